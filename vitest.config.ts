@@ -1,0 +1,23 @@
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config.ts';
+
+export default defineConfig((env) =>
+  mergeConfig(viteConfig(env), {
+    resolve: { mainFields: ['module', 'main'] },
+    test: {
+      include: ['src/**/*.test.{ts,tsx}', 'dev-service/**/*.test.ts', 'scripts/**/*.test.ts'],
+      environment: 'node',
+      setupFiles: ['./vitest.setup.ts'],
+      silent: 'passed-only',
+      server: {
+        deps: {
+          // React Native libraries ship untranspiled sources: Vite, not Node, loads them.
+          inline: [/react-native-(?!web\/)/, /@react-navigation\//, /@react-native-async-storage\//, /@react-native-community\//],
+          // Node loads the generated wire types, once: a second copy from Vite would
+          // break `instanceof` on declared exceptions.
+          external: [/\/wire-types\//],
+        },
+      },
+    },
+  }),
+);
