@@ -46,6 +46,11 @@ export default async function setup(project: TestProject) {
     env,
   });
   if (build.status !== 0) throw new Error('the web build failed');
+  const harness = spawnSync('npx', ['vite', 'build', '--mode', 'development', '--config', 'e2e/harness/vite.config.ts', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env,
+  });
+  if (harness.status !== 0) throw new Error('the test harness build failed');
 
   // Its own process group, so that teardown ends it with every child.
   service = spawn('npx', ['tsx', 'dev-service/main.ts'], { env, stdio: ['ignore', 'inherit', 'inherit'], detached: true });

@@ -1,0 +1,18 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig, mergeConfig } from 'vite';
+import appConfig from '../../vite.config.ts';
+
+// Pages that load app modules in the browser build without the app itself,
+// for browser tests of the lower layers. Built into dist-e2e/harness/, never
+// into the shipped app.
+export default defineConfig((env) =>
+  mergeConfig(appConfig(env), {
+    root: fileURLToPath(new URL('.', import.meta.url)),
+    base: '/harness/',
+    build: {
+      outDir: fileURLToPath(new URL('../../dist-e2e/harness', import.meta.url)),
+      emptyOutDir: true,
+      rollupOptions: { input: { codec: fileURLToPath(new URL('./codec.html', import.meta.url)) } },
+    },
+  }),
+);
