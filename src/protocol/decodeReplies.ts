@@ -5,6 +5,11 @@ import type { ProtocolClass } from './codec';
 import { replyReader } from './MobileServiceClient';
 import type { ReplyTarget } from './MobileServiceClient';
 
+/** The receiving side of a transport kind: a fresh reader over one buffer of bytes. */
+export interface TransportClass {
+  receiver(callback: (transport: TBufferedTransport, seqid: number) => void, seqid: number): (data: Buffer) => void;
+}
+
 function toBuffer(bytes: Uint8Array): Buffer {
   // The runtime's receiving transport copies from a Buffer, never a bare array.
   return Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -15,8 +20,13 @@ function toBuffer(bytes: Uint8Array): Buffer {
  * pending calls. A reply cut off at the end of the message is dropped: nothing
  * carries over to the next message, and its call ends by its time-out.
  */
-export function decodeReplies(client: ReplyTarget, bytes: Uint8Array, protocol: ProtocolClass): void {
-  const receive = TBufferedTransport.receiver((transport) => {
+export function decodeReplies(
+  client: ReplyTarget,
+  bytes: Uint8Array,
+  protocol: ProtocolClass,
+  transportClass: TransportClass = TBufferedTransport,
+): void {
+  const receive = transportClass.receiver((transport) => {
     const input = new protocol(transport);
     try {
       for (;;) {
