@@ -309,6 +309,14 @@ describe('bad input', () => {
       expect(replies).toHaveLength(0);
     }
   });
+
+  it('closes the socket with 1009 for a message far above the limit, and goes on serving others', async () => {
+    const big = await connect();
+    big.send(Buffer.alloc(MAX_MESSAGE_BYTES * 4 + 1));
+    await expect(big.closed).resolves.toMatchObject({ code: 1009 });
+    expect(lines.some((l) => l.level === 'error')).toBe(true);
+    await expect((await connect()).client.ping()).resolves.toBeUndefined();
+  });
 });
 
 describe('HTTP endpoints', () => {

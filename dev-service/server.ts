@@ -179,7 +179,9 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
 
   const server = createServer((req, res) => {
     routes(req, res).catch((err: unknown) => {
-      log('error', `${req.method} ${req.url?.split('?')[0]} failed: ${err instanceof Error ? err.message : String(err)}`);
+      // Only the first path segment: the rest may hold an activation key.
+      const where = (req.url ?? '/').split(/[?#]/)[0].split('/').slice(0, 2).join('/');
+      log('error', `${req.method} ${where} failed: ${err instanceof Error ? err.message : String(err)}`);
       if (!res.headersSent) sendText(res, 500, 'internal error');
       else res.end();
     });
