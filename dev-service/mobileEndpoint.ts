@@ -47,6 +47,9 @@ export interface FailureSpec {
 }
 
 interface Socket {
+  /** For log lines: counts every socket of this process. */
+  id: number;
+  /** For the records: counts from 1 since the last reset; 0 once a reset has passed. */
   no: number;
   ws: WebSocket;
 }
@@ -135,6 +138,7 @@ export function applicationExceptionBytes(name: string, seqid: number, type: Thr
 export class MobileEndpoint {
   private sockets = new Set<Socket>();
   private socketCount = 0;
+  private socketsSinceReset = 0;
   private rules: ReplyRule[] = [];
   private held: HeldReply[] = [];
   private failures = new Map<ServiceMethod, FailureSpec[]>();
@@ -151,24 +155,24 @@ export class MobileEndpoint {
 
   /** Takes a socket whose session was checked. */
   attach(ws: WebSocket): void {
-    const socket: Socket = { no: ++this.socketCount, ws };
+    const socket: Socket = { id: ++this.socketCount, no: ++this.socketsSinceReset, ws };
     this.sockets.add(socket);
-    this.options.log('info', `socket ${socket.no} opened`);
+    this.options.log('info', `socket ${socket.id} opened`);
     ws.on('message', (data, isBinary) => {
       try {
         this.onMessage(socket, toBuffer(data), isBinary);
       } catch (err) {
-        this.options.log('error', `socket ${socket.no}: message handling failed: ${describe(err)}`);
+        this.options.log('error', `socket ${socket.id}: message handling failed: ${describe(err)}`);
       }
       this.changed();
     });
     ws.on('close', (code, reason) => {
       this.sockets.delete(socket);
-      this.options.log('info', `socket ${socket.no} closed (${code}${reason.length ? ` ${reason.toString()}` : ''})`);
+      this.options.log('info', `socket ${socket.id} closed (${code}${reason.length ? ` ${reason.toString()}` : ''})`);
       this.changed();
     });
     ws.on('error', (err) => {
-      this.options.log('error', `socket ${socket.no}: ${describe(err)}`);
+      this.options.log('error', `socket ${socket.id}: ${describe(err)}`);
     });
     this.changed();
   }
@@ -223,8 +227,10 @@ export class MobileEndpoint {
     this.failures.set(method, [...(this.failures.get(method) ?? []), failure]);
   }
 
-  /** Rules, held replies, queued failures and pending delays go; sockets stay open. */
+  /** Rules, held replies, queued failures and pending delays go; sockets stay open but count as before the reset. */
   resetTraffic(): void {
+    this.socketsSinceReset = 0;
+    for (const s of this.sockets) s.no = 0;
     this.rules = [];
     this.held = [];
     this.failures.clear();
@@ -273,7 +279,7 @@ export class MobileEndpoint {
       return;
     }
     this.state.recordCall({ method: name, seqid, socket: socket.no, atMs: this.options.now() });
-    log('debug', `socket ${socket.no}: ${name} #${seqid}`);
+    log('debug', `socket ${socket.id}: ${name} #${seqid}`);
     if (!isServiceMethod(name)) {
       this.reject(socket, bytes, `unknown method ${JSON.stringify(name)}`, header);
       const x = applicationExceptionBytes(name, seqid, Thrift.TApplicationExceptionType.UNKNOWN_METHOD, `Unknown function ${name}`);
@@ -294,7 +300,7 @@ export class MobileEndpoint {
   }
 
   private reject(socket: Socket, bytes: Buffer, reason: string, header?: Header): void {
-    this.options.log('error', `socket ${socket.no}: refused ${reason}`);
+    this.options.log('error', `socket ${socket.id}: refused ${reason}`);
     this.state.recordRejected({ reason, bytes: bytes.length, socket: socket.no, method: header?.name, seqid: header?.seqid });
   }
 
@@ -338,7 +344,7 @@ export class MobileEndpoint {
 
   private send(socket: Socket, bytes: Buffer, what: string): void {
     if (socket.ws.readyState !== WebSocket.OPEN) {
-      this.options.log('info', `${what} dropped: socket ${socket.no} is closed`);
+      this.options.log('info', `${what} dropped: socket ${socket.id} is closed`);
       return;
     }
     socket.ws.send(bytes, { binary: true });

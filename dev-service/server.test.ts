@@ -191,6 +191,15 @@ describe('service calls', () => {
     expect(service.control.received().infoRequests[0]).toMatchObject({ codeBundleId: '1.0.0-001', deviceInfo: { uniqueId: 'u-1' } });
   });
 
+  it('numbers the sockets from 1 since the last reset, an older one as 0', async () => {
+    const old = await connect();
+    service.control.reset();
+    const fresh = await connect();
+    await old.client.ping();
+    await fresh.client.ping();
+    expect(service.control.received().calls.map((c) => c.socket)).toEqual([0, 1]);
+  });
+
   it('fails the next call of a method with MobileError, then answers again', async () => {
     const { client } = await connect();
     service.control.failNext('fetchInfo', { type: MobileErrorType.RedisUnavailable, description: 'cache down' });

@@ -52,7 +52,10 @@ export function isServiceMethod(name: string): name is ServiceMethod {
   return (SERVICE_METHODS as readonly string[]).includes(name);
 }
 
-/** One call as it arrived, in arrival order; `socket` numbers the sockets from 1. */
+/**
+ * One call as it arrived. `socket` numbers the sockets opened since the start
+ * or the last reset from 1; a socket opened before the last reset is 0.
+ */
 export interface ReceivedCall {
   method: string;
   seqid: number;
