@@ -9,10 +9,15 @@ export default defineConfig((env) =>
   mergeConfig(appConfig(env), {
     root: fileURLToPath(new URL('.', import.meta.url)),
     base: '/harness/',
+    // The project's .env files, not the harness folder's.
+    envDir: fileURLToPath(new URL('../..', import.meta.url)),
     build: {
       outDir: fileURLToPath(new URL('../../dist-e2e/harness', import.meta.url)),
       emptyOutDir: true,
-      rollupOptions: { input: { codec: fileURLToPath(new URL('./codec.html', import.meta.url)) } },
+      rollupOptions: { input: {
+          codec: fileURLToPath(new URL('./codec.html', import.meta.url)),
+          connection: fileURLToPath(new URL('./connection.html', import.meta.url)),
+        } },
     },
   }),
 );
