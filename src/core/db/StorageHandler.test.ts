@@ -208,6 +208,16 @@ describe('StorageHandler writes for OrderStore', () => {
     expect([await ids(db, OrdersTable), await ids(db, LocalStatuses), await ids(db, RemoteStatuses)]).toEqual([[], [], []]);
   });
 
+  it('deletes the local statuses of the given orders only, in one transaction', async () => {
+    const { handler, db, inst } = await started((tx) => {
+      for (const id of ['1', '2', '3']) void LocalStatuses.insertOrReplace(tx, { id, data: statusInfo(OrderStatus.OnRoute, 1) });
+    });
+    await handler.deleteLocalStatuses(['1', '3']);
+    await handler.deleteLocalStatuses([]);
+    expect(inst.units).toEqual([{ kind: 'transaction', sql: Array(2).fill('DELETE FROM LocalStatus WHERE id = ?') }]);
+    expect(await ids(db, LocalStatuses)).toEqual(['2']);
+  });
+
   it('writes the state of the call, whatever the store does with its map afterwards', async () => {
     const { handler, db } = await started();
     const remote = new Map([['7', statusInfo(OrderStatus.Failed, 7)]]);

@@ -61,6 +61,8 @@ export interface StorageHandlerOptions {
 
 const noop = () => {};
 
+const DELETE_LOCAL_STATUS = `DELETE FROM ${LocalStatuses.tableName} WHERE id = ?`;
+
 function toMap<T>(records: ReadonlyArray<StoredRecord<T>>): Map<string, T> {
   return new Map(records.map((r) => [r.id, r.data]));
 }
@@ -128,6 +130,15 @@ export class StorageHandler {
     return this.write(() => {
       const row = LocalStatuses.encode({ id: orderId, data: statusInfo });
       return (tx) => void LocalStatuses.insertEncoded(tx, row);
+    });
+  }
+
+  /** Drops the local statuses of orders the plan no longer holds, in one transaction. */
+  deleteLocalStatuses(orderIds: readonly string[]): Promise<void> {
+    if (orderIds.length === 0) return Promise.resolve();
+    const ids = [...orderIds];
+    return this.write(() => (tx) => {
+      for (const id of ids) void tx.executeSql(DELETE_LOCAL_STATUS, [id]);
     });
   }
 
