@@ -21,6 +21,11 @@ export interface CurrentPositionSource {
   getCurrentPosition(resetOdometer?: boolean): Promise<DriverPosition | null | undefined>;
 }
 
+/** Stand-in while the app has no location tracker: events go without a position copy. */
+export const noCurrentPosition: CurrentPositionSource = {
+  getCurrentPosition: () => Promise.resolve(undefined),
+};
+
 export interface EventOptions {
   /** Store the event but leave it for the next send instead of waking the loop. */
   delaySending?: boolean;
@@ -93,7 +98,7 @@ export class EventStore extends RecordStore<Event> {
 
   constructor(
     readonly periodicTasks: SendTrigger,
-    private readonly locationTracker: CurrentPositionSource,
+    private readonly locationTracker: CurrentPositionSource = noCurrentPosition,
   ) {
     super();
     makeObservable(this, { wipe: override });

@@ -29,15 +29,16 @@ afterEach(() => {
 });
 
 describe('RecordStore add and addFromDB', () => {
-  it('adds by id and data or as a record, oldest first, and drops a held id silently', () => {
+  it('adds by id and data or as a record (a class or plain), oldest first, and drops a held id silently', () => {
     const store = new PositionStore();
     const warn = vi.spyOn(Logger, 'warn');
     store.add('a', new DriverPosition({ latitude: 1 }));
     store.add(pos('b'));
+    store.add({ id: 'c', data: new DriverPosition({ latitude: 3 }) });
     store.add('a', new DriverPosition({ latitude: 2 }));
-    expect(ids(store)).toEqual(['a', 'b']);
+    expect(ids(store)).toEqual(['a', 'b', 'c']);
     expect(store.positions[0].data.latitude).toBe(1);
-    expect([...store.uniqueIds]).toEqual(['a', 'b']);
+    expect([...store.uniqueIds]).toEqual(['a', 'b', 'c']);
     expect(warn).not.toHaveBeenCalled();
   });
 

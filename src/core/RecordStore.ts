@@ -6,6 +6,13 @@ import { removeFromArray } from './RecordUtils';
 
 const idOf = (r: DbRecord) => r.id;
 
+// Records read back from the database are plain {id, data} objects.
+function isRecord<T extends object>(value: unknown): value is DbRecord<T> {
+  if (typeof value !== 'object' || value === null) return false;
+  const { id, data } = value as Partial<DbRecord<T>>;
+  return typeof id === 'string' && typeof data === 'object' && data !== null;
+}
+
 /**
  * Outgoing records held until a send that carried them succeeds, oldest
  * first. The local database mirrors every change of `records`, so the list is
@@ -42,8 +49,8 @@ export class RecordStore<T extends object> {
   add(id: string, data: T): void;
   add(idOrRecord?: string | DbRecord<T>, data?: T): void {
     let record: DbRecord<T>;
-    if (idOrRecord instanceof DbRecord) record = idOrRecord;
-    else if (typeof idOrRecord === 'string' && data != null) record = new DbRecord(idOrRecord, data);
+    if (typeof idOrRecord === 'string' && data != null) record = new DbRecord(idOrRecord, data);
+    else if (isRecord<T>(idOrRecord)) record = idOrRecord;
     else {
       Logger.warn('Illegal call of method add with args', idOrRecord, data);
       return;
