@@ -328,8 +328,9 @@ export class OrderStore {
 
   /** Puts the next open order on route, unless one is on route or being serviced already. */
   _setFirstUncompletedAsOnRoute(preferred?: readonly OrderItem[]): void {
-    if (this.onRouteOrder || this.servicingOrder) return;
+    // One read of the list: outside a reaction every read of a derived value computes it again.
     const open = this.uncompletedOrders;
+    if (open.some((o) => o.statusInfo.status === OrderStatus.OnRoute || o.statusInfo.status === OrderStatus.Servicing)) return;
     const preferredIds = new Set(preferred?.map((o) => o.id));
     const chosen = open.find((o) => preferredIds.has(o.id)) ?? open[0];
     if (!chosen) return;
