@@ -2,24 +2,34 @@
 // table in one transaction, decode the rows and hand them to the stores.
 // Node, with the same SQLite engine as the browser, files in memory.
 import { importApp } from './webResolution';
-import { observable } from 'mobx';
 import { DriverPosition, Event, EventType, OrderInfo, OrderStatus, OrderStatusInfo, TimeWindow } from '@tarvicane/wire-types/mobile_types_types';
 import { DateTime, LocalDateTime } from '@tarvicane/wire-types/shared_types_types';
 import type { StorageStores } from '../src/core/db/StorageHandler';
-import type { StoredRecord } from '../src/core/db/ThriftTable';
 import type { SqliteFacility } from '../src/platform/sqlite.types';
 import { decimalToInt64, numberToInt64 } from '../src/protocol/int64';
 import { ms } from './harness';
 
-const [{ Database }, { EventsTable, LocalStatuses, OrdersTable, PositionsTable, RemoteStatuses }, { StorageHandler }, { createInMemorySqlite }] =
-  await importApp(() =>
-    Promise.all([
-      import('../src/core/db/Database'),
-      import('../src/core/db/recordTables'),
-      import('../src/core/db/StorageHandler'),
-      import('../src/platform/sqliteMemory'),
-    ]),
-  );
+const [
+  { Database },
+  { EventsTable, LocalStatuses, OrdersTable, PositionsTable, RemoteStatuses },
+  { StorageHandler },
+  { createInMemorySqlite },
+  { OrderStore },
+  { PositionStore },
+  { EventStore },
+  { SimpleStorage },
+] = await importApp(() =>
+  Promise.all([
+    import('../src/core/db/Database'),
+    import('../src/core/db/recordTables'),
+    import('../src/core/db/StorageHandler'),
+    import('../src/platform/sqliteMemory'),
+    import('../src/core/OrderStore'),
+    import('../src/core/PositionStore'),
+    import('../src/core/EventStore'),
+    import('../src/core/SimpleStorage'),
+  ]),
+);
 
 const ORDERS = 500;
 const POSITIONS = 20_000;
@@ -74,29 +84,18 @@ async function filledFile(): Promise<SqliteFacility> {
   return sqlite;
 }
 
-// Just what the handler touches: the hand-over itself is part of the figure.
-function stores(): StorageStores {
-  const recordStore = <T>() => {
-    const records = observable.array<StoredRecord<T>>([], { deep: false });
-    const idsLoadedFromDB = new Set<string>();
-    return {
-      records,
-      idsLoadedFromDB,
-      addFromDB(loaded: Array<StoredRecord<T>>) {
-        for (const r of loaded) idsLoadedFromDB.add(r.id);
-        records.replace(loaded);
-      },
-    };
-  };
+// The app's own stores take the hand-over: it is part of the figure.
+function stores() {
   const tables = () => ({ db: null, load: async () => undefined });
+  const noKeyValues = { multiGet: async (keys: readonly string[]) => keys.map((k) => [k, null] as const), setItem: async () => {} };
   return {
-    orderStore: { wipe: () => {}, addFromDB: () => {} },
+    orderStore: new OrderStore(new SimpleStorage(noKeyValues)),
     uiStore: {},
-    positionStore: recordStore<DriverPosition>(),
-    eventStore: recordStore<Event>(),
+    positionStore: new PositionStore(),
+    eventStore: new EventStore({ sendNow: () => {} }),
     formStore: tables(),
     imageStore: tables(),
-  };
+  } satisfies StorageStores;
 }
 
 async function measureAsync(fn: () => Promise<void>, runs = 7): Promise<number> {
@@ -116,7 +115,7 @@ export async function run(): Promise<void> {
   const startupLoad = await measureAsync(async () => {
     const s = stores();
     await new StorageHandler({ sqlite, retryDelayMs: 0 }).initialize(s);
-    if (s.positionStore.records.length !== POSITIONS || s.eventStore.records.length !== EVENTS) {
+    if (s.positionStore.records.length !== POSITIONS || s.eventStore.records.length !== EVENTS || s.orderStore.orders.size !== ORDERS) {
       throw new Error('the load lost records');
     }
   });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OrderStatus, OrderStatusInfo } from '@tarvicane/wire-types/mobile_types_types';
 import { createInMemorySqlite } from '../../platform/sqliteMemory';
 import type { SqlDatabase } from '../../platform/sqlite.types';
+import { DbRecord } from '../DbRecord';
 import { Logger } from '../Logger';
 import { ThriftTable } from './ThriftTable';
 
@@ -30,6 +31,7 @@ describe('ThriftTable', () => {
     await db.transaction((tx) => table.insertOrReplace(tx, status('1', 100)));
     await expect(db.executeSql('SELECT id, data FROM LocalStatus')).resolves.toEqual({ rows: [{ id: '1', data: 'FQgVyAEA' }] });
     const [record] = await load(db);
+    expect(record).toBeInstanceOf(DbRecord);
     expect(record?.data).toBeInstanceOf(OrderStatusInfo);
     expect(record?.data.status).toBe(OrderStatus.Success);
   });

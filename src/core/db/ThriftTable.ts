@@ -2,9 +2,10 @@ import { TCompactProtocol } from 'thrift';
 import { binaryToThrift, thriftToBinary } from '../../protocol/codec';
 import { decodeBase64, encodeBase64 } from '../../platform/base64';
 import type { SqlDatabase, SqlResult, SqlTransaction } from '../../platform/sqlite.types';
+import { DbRecord } from '../DbRecord';
 import { Logger } from '../Logger';
 
-/** A row key with its struct: what the stores hand to a record table and get back. */
+/** A row key with its struct, as the stores hand it to a record table (a `DbRecord` or its like). */
 export interface StoredRecord<T> {
   readonly id: string;
   readonly data: T;
@@ -80,14 +81,14 @@ export class ThriftTable<T extends object> {
    * Every row in the order written. A row that does not decode is left out
    * with a warning: one bad row must not cost the driver every other record.
    */
-  async load(tx: SqlTransaction): Promise<Array<StoredRecord<T>>> {
+  async load(tx: SqlTransaction): Promise<Array<DbRecord<T>>> {
     const { rows } = await tx.executeSql(this.sql.selectAll);
-    const records: Array<StoredRecord<T>> = [];
+    const records: Array<DbRecord<T>> = [];
     for (const row of rows) {
       const { id, data } = row;
       try {
         if (typeof id !== 'string' || typeof data !== 'string') throw new TypeError('id or data is not text');
-        records.push({ id, data: this.decode(data) });
+        records.push(new DbRecord(id, this.decode(data)));
       } catch (error) {
         Logger.warn(`[${this.tableName}] Skipped a row that does not decode:`, id, error);
       }
