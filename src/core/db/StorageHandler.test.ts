@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { action, makeObservable, observable } from 'mobx';
-import type { IObservableArray } from 'mobx';
 import { DriverPosition, Event, EventType, OrderInfo, OrderStatus, OrderStatusInfo } from '@tarvicane/wire-types/mobile_types_types';
 import { createInMemorySqlite } from '../../platform/sqliteMemory';
 import type { SqlDatabase, SqliteFacility, SqlTransaction } from '../../platform/sqlite.types';
 import { decimalToInt64 } from '../../protocol/int64';
+import { EventStore } from '../EventStore';
 import { Logger } from '../Logger';
+import { PositionStore } from '../PositionStore';
 import { Database } from './Database';
 import { EventsTable, LocalStatuses, OrdersTable, PositionsTable, RemoteStatuses } from './recordTables';
 import { StorageHandler } from './StorageHandler';
@@ -13,35 +13,8 @@ import type { StorageStores } from './StorageHandler';
 import { instrument } from './testing/instrumentedSqlite';
 import type { StoredRecord, ThriftTable } from './ThriftTable';
 
-// Small stand-ins with the shape the handler relies on; the restart test runs the real stores.
-class FakeRecordStore<T> {
-  records: IObservableArray<StoredRecord<T>> = observable.array([], { deep: false });
-  idsLoadedFromDB = new Set<string>();
-
-  constructor() {
-    makeObservable(this, { addFromDB: action, add: action, removeRun: action, wipe: action });
-  }
-
-  addFromDB(records: Array<StoredRecord<T>>): void {
-    const fresh = records.filter((r) => !this.records.some((held) => held.id === r.id));
-    for (const r of fresh) this.idsLoadedFromDB.add(r.id);
-    this.records.splice(0, 0, ...fresh);
-  }
-
-  add(id: string, data: T): void {
-    this.records.push({ id, data });
-  }
-
-  removeRun(start: number, count: number): void {
-    this.records.splice(start, count);
-  }
-
-  wipe(): void {
-    this.records.clear();
-    this.idsLoadedFromDB.clear();
-  }
-}
-
+// The record stores are the app's own; the others are small stand-ins with the
+// shape the handler relies on.
 function fakeStores() {
   const orderStore = {
     wipe: vi.fn(),
@@ -54,8 +27,8 @@ function fakeStores() {
   return {
     orderStore,
     uiStore: {},
-    positionStore: new FakeRecordStore<DriverPosition>(),
-    eventStore: new FakeRecordStore<Event>(),
+    positionStore: new PositionStore(),
+    eventStore: new EventStore({ sendNow: () => {} }),
     formStore: tableStore(),
     imageStore: tableStore(),
   } satisfies StorageStores;
@@ -254,7 +227,7 @@ describe('StorageHandler mirror of the outgoing records', () => {
     await handler.runTx(() => undefined);
     expect(inst.units.slice(0, 5)).toEqual(Array(5).fill({ kind: 'transaction', sql: [expect.stringMatching(/^INSERT INTO Events/)] }));
     inst.units.length = 0;
-    eventStore.removeRun(1, 3);
+    eventStore.remove(eventStore.records.slice(1, 4));
     expect(inst.units).toEqual([{ kind: 'batch', sql: Array(3).fill('DELETE FROM Events WHERE id = ?') }]);
     await handler.runTx(() => undefined);
     expect(await ids(db, EventsTable)).toEqual(['a', 'e']);
