@@ -206,7 +206,8 @@ export class StorageHandler {
     this.mirrored.add(store);
 
     const apply = (removed: ReadonlyArray<StoredRecord<T>>, added: ReadonlyArray<StoredRecord<T>>) => {
-      // The Part's rule for this mirror: a failed write changes nothing in memory and is not reported.
+      // A failed mirror write changes nothing in memory and is not reported: the
+      // records stay held, and are sent, whatever the table holds.
       table.deleteMultiple(db, removed).catch(noop);
       let rows: EncodedRow[];
       try {
