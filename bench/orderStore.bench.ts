@@ -1,0 +1,114 @@
+// `updateOrders` with a full update of the plan (every order sent again), at
+// three plan sizes: the store alone, the store with the to-do list observed
+// as the orders screen observes it, and the store writing through the real
+// StorageHandler into SQLite in memory until its transactions have finished.
+import { importApp } from './webResolution';
+import { autorun } from 'mobx';
+import { FetchOrdersResult, OrderInfo, OrderStatus, OrderStatusInfo, TimeWindow } from '@tarvicane/wire-types/mobile_types_types';
+import type { DriverPosition, Event } from '@tarvicane/wire-types/mobile_types_types';
+import { DateTime } from '@tarvicane/wire-types/shared_types_types';
+import type { OrderStorage } from '../src/core/OrderStore';
+import { decimalToInt64, numberToInt64 } from '../src/protocol/int64';
+import { measure, ms } from './harness';
+
+const [{ OrderStore }, { SimpleStorage }, { RecordStore }, { StorageHandler }, { createInMemorySqlite }] = await importApp(() =>
+  Promise.all([
+    import('../src/core/OrderStore'),
+    import('../src/core/SimpleStorage'),
+    import('../src/core/RecordStore'),
+    import('../src/core/db/StorageHandler'),
+    import('../src/platform/sqliteMemory'),
+  ]),
+);
+
+const SIZES = [100, 1_000, 5_000];
+
+function order(i: number): OrderInfo {
+  const at = (h: number) => new DateTime({ date: { year: 2026, month: 12, day: 28 }, time: { hour: h, minute: 30 } });
+  return new OrderInfo({
+    orderObjectId: decimalToInt64(String(9_007_199_254_740_993n + BigInt(i))), orderVersion: 3,
+    orderLinkedId: `ORD-${i}`, stopNumber: i + 1, lat: 48.2 + i / 1e4, lon: 16.37 - i / 1e4,
+    locationName: 'Café Central', address: `Herrengasse ${i}, 1010 Wien`, duration: 5,
+    twLocal: [new TimeWindow({ twStart: at(8), twEnd: at(12) })], scheduledAtLocal: at(9),
+    notes: 'Ring twice; parcel box at the back.', orderType: 1, cfValues: ['Gate 3', 'fragile'],
+    email: 'kunde@example.com', phone: '+43 1 5333763', navigateToAddress: false, loads: [12, 3],
+    geocodedAddress: `Herrengasse ${i}, Wien`, placeId: 'ChIJ-test',
+  });
+}
+
+function fullUpdate(n: number): FetchOrdersResult {
+  return new FetchOrdersResult({
+    wasChanged: true, planObjectId: numberToInt64(77), routeObjectId: numberToInt64(88), routeVersion: 2,
+    lastEventId: numberToInt64(5), dataHash: numberToInt64(1234), cfLabels: ['Gate', 'Note'],
+    orders: Array.from({ length: n }, (_, i) => order(i)),
+    statuses: Array.from({ length: n }, (_, i) =>
+      new OrderStatusInfo({ status: i % 3 === 0 ? OrderStatus.Success : OrderStatus.Scheduled, utcTimestamp: 1_766_900_000 + i })),
+  });
+}
+
+// Nothing stored: the key-value store answers every key with nothing and keeps no writes.
+const noKeyValues = () =>
+  new SimpleStorage({ multiGet: async (keys) => keys.map((k) => [k, null] as const), setItem: async () => {} });
+
+const idle = async () => {};
+const stubHandler: OrderStorage = {
+  updateOrders: idle, replaceRemoteStatuses: idle, setLocalStatus: idle, deleteOrdersAndStatuses: idle, deleteLocalStatuses: idle,
+};
+const noEvents = { changeOrderStatus: () => {}, startNavigation: () => {}, createOffDutyEvent: () => {} };
+
+async function storeOver(storageHandler: OrderStorage) {
+  const store = new OrderStore(noKeyValues());
+  await store.initialize({ eventStore: noEvents, storageHandler, uiStore: { onDuty: true } });
+  return store;
+}
+
+async function measureAsync(fn: () => Promise<void>, runs = 7): Promise<number> {
+  await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const t0 = performance.now();
+    await fn();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+async function throughDatabase(n: number): Promise<number> {
+  const handler = new StorageHandler({ sqlite: await createInMemorySqlite(), retryDelayMs: 0 });
+  const store = new OrderStore(noKeyValues());
+  await handler.initialize({
+    orderStore: store, uiStore: {},
+    positionStore: new RecordStore<DriverPosition>(), eventStore: new RecordStore<Event>(),
+    formStore: { db: null, load: async () => undefined }, imageStore: { db: null, load: async () => undefined },
+  });
+  await store.initialize({ eventStore: noEvents, storageHandler: handler, uiStore: { onDuty: true } });
+  const reply = fullUpdate(n);
+  return measureAsync(async () => {
+    store.updateOrders(reply);
+    // Transactions run in the order issued: this one ends after the update's writes.
+    await handler.runTx(() => {});
+  });
+}
+
+export async function run(): Promise<void> {
+  const rows: Array<[number, number, number, number]> = [];
+  for (const n of SIZES) {
+    const reply = fullUpdate(n);
+    const bare = await storeOver(stubHandler);
+    const alone = measure(() => bare.updateOrders(reply));
+    const watched = await storeOver(stubHandler);
+    const stop = autorun(() => void [watched.uncompletedOrders.length, watched.completedCount]);
+    const observed = measure(() => watched.updateOrders(reply));
+    stop();
+    rows.push([n, alone, observed, await throughDatabase(n)]);
+  }
+  console.log('order store: updateOrders with a full update, time per call');
+  for (const [n, alone, observed, db] of rows) {
+    console.log(`  ${n.toLocaleString('en')} orders: store ${ms(alone)}, with the lists observed ${ms(observed)}, with the SQLite writes ${ms(db)}`);
+  }
+  const first = rows[0];
+  const last = rows[rows.length - 1];
+  const ratio = (i: 1 | 2 | 3) => (last[i] / first[i]).toFixed(1);
+  console.log(`  ratio ${last[0].toLocaleString('en')}/${first[0]} orders: store ${ratio(1)}, observed ${ratio(2)}, with SQLite ${ratio(3)} (orders ×${last[0] / first[0]})`);
+}

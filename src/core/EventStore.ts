@@ -1,0 +1,186 @@
+import { makeObservable, override } from 'mobx';
+import { Event, EventType, OrderStatus } from '@tarvicane/wire-types/mobile_types_types';
+import type { DriverPosition } from '@tarvicane/wire-types/mobile_types_types';
+import type { LocalDateTime } from '@tarvicane/wire-types/shared_types_types';
+import type Int64 from 'node-int64';
+import { uuidV4 } from '../platform/uuid';
+import { numberToInt64 } from '../protocol/int64';
+import type { DbRecord } from './DbRecord';
+import { Logger } from './Logger';
+import type { OrderItem } from './OrderItem';
+import { RecordStore } from './RecordStore';
+import { toThriftLocalDateTime } from './timeHelpers';
+
+/** The send loop's wake-up. */
+export interface SendTrigger {
+  sendNow(): void;
+}
+
+/** The location tracker's one-off fix; it never fails, and gives nothing after its time limit. */
+export interface CurrentPositionSource {
+  getCurrentPosition(resetOdometer?: boolean): Promise<DriverPosition | null | undefined>;
+}
+
+/** Stand-in while the app has no location tracker: events go without a position copy. */
+export const noCurrentPosition: CurrentPositionSource = {
+  getCurrentPosition: () => Promise.resolve(undefined),
+};
+
+export interface EventOptions {
+  /** Store the event but leave it for the next send instead of waking the loop. */
+  delaySending?: boolean;
+}
+
+interface EventFields {
+  eventType: EventType;
+  order?: OrderItem;
+  planObjectId: number;
+}
+
+export function eventTypeForStatus(status: OrderStatus): EventType | undefined {
+  switch (status) {
+    case OrderStatus.Scheduled:
+      return EventType.OrderBackToSchedule;
+    case OrderStatus.OnRoute:
+      return EventType.OrderOnRoute;
+    case OrderStatus.Servicing:
+      return EventType.OrderStartService;
+    case OrderStatus.Success:
+      return EventType.OrderSuccess;
+    case OrderStatus.Failed:
+      return EventType.OrderFailed;
+    case OrderStatus.RejectedByDriver:
+      return EventType.OrderDriverRejected;
+    case OrderStatus.CustomerCancelled:
+      return EventType.OrderCustomerCancelled;
+    case OrderStatus.Unscheduled:
+      return undefined;
+    default: {
+      const unknown: never = status;
+      void unknown;
+      return undefined;
+    }
+  }
+}
+
+function carriesPosition(type: EventType): boolean {
+  switch (type) {
+    case EventType.OffDuty:
+    case EventType.OrderBackToSchedule:
+    case EventType.OrderOnRoute:
+      return false;
+    case EventType.OnDuty:
+    case EventType.OrderStartNavigation:
+    case EventType.OrderStartService:
+    case EventType.OrderSuccess:
+    case EventType.OrderFailed:
+    case EventType.OrderDriverRejected:
+    case EventType.OrderCustomerCancelled:
+      return true;
+    default: {
+      const unknown: never = type;
+      void unknown;
+      return false;
+    }
+  }
+}
+
+/** Driver events waiting to be sent, and the one place that builds them. */
+export class EventStore extends RecordStore<Event> {
+  /** Events created in this process; never reset, so the service can order events of one second. */
+  tiebreaker = 0;
+
+  // Creations still waiting for their 0 ms timer, and a count of wipes: a
+  // creation or a position copy that started before a wipe (a logout) must not
+  // land after it and leave under the next session.
+  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
+  private wipes = 0;
+
+  constructor(
+    readonly periodicTasks: SendTrigger,
+    private readonly locationTracker: CurrentPositionSource = noCurrentPosition,
+  ) {
+    super();
+    makeObservable(this, { wipe: override });
+  }
+
+  get events(): ReadonlyArray<DbRecord<Event>> {
+    return this.records;
+  }
+
+  override wipe(): void {
+    for (const timer of this.pending) clearTimeout(timer);
+    this.pending.clear();
+    this.wipes += 1;
+    super.wipe();
+  }
+
+  createOnDutyEvent(planObjectId: number): void {
+    this.createEvent({ eventType: EventType.OnDuty, planObjectId });
+  }
+
+  createOffDutyEvent(planObjectId: number): void {
+    this.createEvent({ eventType: EventType.OffDuty, planObjectId });
+  }
+
+  startNavigation(order: OrderItem, planObjectId: number): void {
+    this.createEvent({ eventType: EventType.OrderStartNavigation, order, planObjectId });
+  }
+
+  changeOrderStatus(order: OrderItem, status: OrderStatus, planObjectId: number, options: EventOptions = {}): void {
+    const eventType = eventTypeForStatus(status);
+    if (eventType === undefined) {
+      Logger.debug("Can't change order status to unscheduled!");
+      return;
+    }
+    this.createEvent({ eventType, order, planObjectId }, options);
+  }
+
+  private createEvent(fields: EventFields, options: EventOptions = {}): void {
+    this.tiebreaker += 1;
+    const tiebreaker = this.tiebreaker;
+    const time = toThriftLocalDateTime();
+    const planObjectId = fields.planObjectId ? numberToInt64(fields.planObjectId) : null;
+    // After the step that asked: the caller's own changes are complete first,
+    // and events asked for in one step are added in the order asked.
+    const timer = setTimeout(() => {
+      this.pending.delete(timer);
+      this.addEvent(fields, time, tiebreaker, planObjectId, options);
+    }, 0);
+    this.pending.add(timer);
+  }
+
+  private addEvent(
+    fields: EventFields,
+    time: LocalDateTime,
+    tiebreaker: number,
+    planObjectId: Int64 | null,
+    options: EventOptions,
+  ): void {
+    const { eventType, order } = fields;
+    const build = (position: DriverPosition | null) =>
+      new Event({
+        time,
+        tiebreaker,
+        eventType,
+        orderObjectId: order?.info.orderObjectId ?? null,
+        orderVersion: order?.info.orderVersion ?? null,
+        position,
+        planObjectId,
+      });
+
+    this.add(uuidV4(), build(null));
+    if (!options.delaySending) this.periodicTasks.sendNow();
+    if (!carriesPosition(eventType)) return;
+
+    const wipesBefore = this.wipes;
+    this.locationTracker.getCurrentPosition(eventType === EventType.OnDuty).then(
+      (position) => {
+        if (!position || this.wipes !== wipesBefore) return;
+        this.add(uuidV4(), build(position));
+        this.periodicTasks.sendNow();
+      },
+      (error: unknown) => Logger.warn('No position for the event', error),
+    );
+  }
+}

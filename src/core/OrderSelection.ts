@@ -1,0 +1,62 @@
+import { action, computed, makeObservable, observable } from 'mobx';
+import { Logger } from './Logger';
+import type { OrderItem } from './OrderItem';
+import { simpleStorage } from './SimpleStorage';
+import type { SimpleStorage } from './SimpleStorage';
+
+/** Where a selection finds the order it names: `OrderStore`. */
+export interface OrderLookup {
+  getOrderItem(orderId: string): OrderItem | undefined;
+}
+
+export type SelectionListener = (selected: boolean) => void;
+
+/** One persisted order selection, with per-order listeners that hear when their order gains or loses it. */
+export class OrderSelection {
+  orderId: string | null = null;
+  readonly listeners = new Map<string, SelectionListener>();
+
+  constructor(
+    readonly prefix: string,
+    private readonly orders: OrderLookup,
+    private readonly storage: SimpleStorage = simpleStorage,
+  ) {
+    makeObservable(this, {
+      orderId: observable,
+      selectedOrder: computed,
+      setSelectedOrder: action,
+      wipe: action,
+    });
+  }
+
+  initialize(): Promise<void> {
+    return this.storage.register(`OrderSelection:${this.prefix}`, 'orderId', this);
+  }
+
+  /** Null while the order store does not hold the selected order; it resolves once the order is known. */
+  get selectedOrder(): OrderItem | null {
+    return this.orders.getOrderItem(this.orderId ?? '') ?? null;
+  }
+
+  addListener(orderId: string, listener: SelectionListener): void {
+    this.listeners.set(orderId, listener);
+  }
+
+  removeListener(orderId: string): void {
+    this.listeners.delete(orderId);
+  }
+
+  setSelectedOrder(order: OrderItem): void {
+    const before = this.orderId;
+    Logger.log('setting selected order', order.info.stopNumber, order.id, before);
+    if (before != null && before !== order.id) this.listeners.get(before)?.(false);
+    this.orderId = order.id;
+    this.listeners.get(order.id)?.(true);
+  }
+
+  /** No order and no listeners; the prefix and the registration stay. */
+  wipe(): void {
+    this.orderId = null;
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,343 @@
+import { action, computed, makeObservable, observable } from 'mobx';
+import type { ObservableMap } from 'mobx';
+import { OrderInfo, OrderStatus, OrderStatusInfo, OrderType } from '@tarvicane/wire-types/mobile_types_types';
+import type { FetchOrdersResult, OrderStatusUpdates } from '@tarvicane/wire-types/mobile_types_types';
+import type Int64 from 'node-int64';
+import { int64ToBigint, int64ToDecimal, int64ToNumber, numberToInt64 } from '../protocol/int64';
+import { DbRecord } from './DbRecord';
+import type { EventStore } from './EventStore';
+import { Logger } from './Logger';
+import { isStatusInfoCompleted, OrderItem, orderIdOf } from './OrderItem';
+import { RouteRef } from './RouteRef';
+import { simpleStorage } from './SimpleStorage';
+import type { SimpleStorage } from './SimpleStorage';
+import { utcTimestampNow } from './timeHelpers';
+
+/**
+ * What the store asks of the local database (`StorageHandler`). Every write
+ * is one transaction, issued and not awaited; the handler logs a failure.
+ */
+export interface OrderStorage {
+  updateOrders(records: ReadonlyArray<DbRecord<OrderInfo>>): Promise<void>;
+  replaceRemoteStatuses(statuses: ReadonlyMap<string, OrderStatusInfo>, options: { replaceAll: boolean }): Promise<void>;
+  setLocalStatus(orderId: string, statusInfo: OrderStatusInfo): Promise<void>;
+  deleteOrdersAndStatuses(): Promise<void>;
+  /** Deletes the LocalStatus rows of the ids, in one transaction. */
+  deleteLocalStatuses(orderIds: readonly string[]): Promise<void>;
+}
+
+/** The events the store records for its status changes. */
+export type OrderEvents = Pick<EventStore, 'changeOrderStatus' | 'startNavigation' | 'createOffDutyEvent'>;
+
+/** The one interface flag the store reads. */
+export interface DutyState {
+  readonly onDuty: boolean;
+}
+
+export interface OrderStoreCollaborators {
+  eventStore: OrderEvents;
+  storageHandler: OrderStorage;
+  uiStore: DutyState;
+}
+
+const NAME = 'OrderStore';
+
+export function mergeStatus(
+  local: OrderStatusInfo | undefined,
+  remote: OrderStatusInfo | undefined,
+): OrderStatusInfo | undefined {
+  if (!local) return remote;
+  if (!remote) return local;
+  // A tie goes to the driver: the service has not yet seen the change.
+  return (local.utcTimestamp ?? 0) >= (remote.utcTimestamp ?? 0) ? local : remote;
+}
+
+// Array.prototype.sort is stable, so equal keys keep the order of `ordersMap`.
+const byStopNumber = (a: OrderItem, b: OrderItem) => (a.info.stopNumber ?? 0) - (b.info.stopNumber ?? 0);
+const newestFirst = (a: OrderItem, b: OrderItem) => (b.statusInfo.utcTimestamp ?? 0) - (a.statusInfo.utcTimestamp ?? 0);
+
+const sameInt64 = (a: Int64, b: Int64) => int64ToBigint(a) === int64ToBigint(b);
+
+/** The driver's plan: orders, both statuses of each, and everything the screens draw from them. */
+export class OrderStore {
+  readonly orders: ObservableMap<string, OrderInfo> = observable.map({}, { deep: false });
+  readonly localStatus: ObservableMap<string, OrderStatusInfo> = observable.map({}, { deep: false });
+  readonly remoteStatus: ObservableMap<string, OrderStatusInfo> = observable.map({}, { deep: false });
+  start: OrderInfo | null = null;
+  end: OrderInfo | null = null;
+  routeObjectId = 0;
+  routeVersion = 0;
+  planObjectId = 0;
+  cfLabels: readonly string[] = [];
+  lastEventId = 0;
+  dataHash: Int64 = numberToInt64(0);
+
+  eventStore: OrderEvents | undefined;
+  storageHandler: OrderStorage | undefined;
+  uiStore: DutyState | undefined;
+
+  constructor(private readonly storage: SimpleStorage = simpleStorage) {
+    makeObservable(
+      this,
+      {
+        start: observable.ref,
+        end: observable.ref,
+        routeObjectId: observable,
+        routeVersion: observable,
+        planObjectId: observable,
+        cfLabels: observable.ref,
+        lastEventId: observable,
+        dataHash: observable.ref,
+        ordersMap: computed,
+        uncompletedOrders: computed,
+        completedOrders: computed,
+        remoteOrders: computed,
+        orderCount: computed,
+        completedCount: computed,
+        servicingOrder: computed,
+        onRouteOrder: computed,
+        activeOrder: computed,
+        hasPlan: computed,
+        wipe: action,
+        addFromDB: action,
+        updateOrders: action,
+        _setStatus: action,
+        _setFirstUncompletedAsOnRoute: action,
+      },
+    );
+    this.wipe({ syncToDb: false });
+  }
+
+  async initialize({ eventStore, storageHandler, uiStore }: OrderStoreCollaborators): Promise<void> {
+    this.eventStore = eventStore;
+    this.storageHandler = storageHandler;
+    this.uiStore = uiStore;
+    Logger.log('OrderStore object initializing...');
+    await Promise.all([
+      this.storage.register(NAME, 'planObjectId', this),
+      this.storage.register(NAME, 'routeObjectId', this),
+      this.storage.register(NAME, 'routeVersion', this),
+      this.storage.register(NAME, 'start', this, { thriftClass: OrderInfo }),
+      this.storage.register(NAME, 'end', this, { thriftClass: OrderInfo }),
+      this.storage.register(NAME, 'cfLabels', this),
+      this.storage.register(NAME, 'lastEventId', this),
+      this.storage.register(NAME, 'dataHash', this, { isInt64: true }),
+    ]);
+  }
+
+  // ---- derived values: every list and count comes from the one merged map
+
+  /** Merged status per id: the ids of `remoteStatus` first, then those with only a local status. */
+  get ordersMap(): Map<string, OrderStatusInfo> {
+    const merged = new Map<string, OrderStatusInfo>();
+    for (const [id, remote] of this.remoteStatus) merged.set(id, mergeStatus(this.localStatus.get(id), remote) ?? remote);
+    for (const [id, local] of this.localStatus) if (!merged.has(id)) merged.set(id, local);
+    return merged;
+  }
+
+  private items(completed: boolean): OrderItem[] {
+    const items: OrderItem[] = [];
+    for (const [id, statusInfo] of this.ordersMap) {
+      if (isStatusInfoCompleted(statusInfo) !== completed) continue;
+      const info = this.orders.get(id);
+      if (info) items.push(new OrderItem(info, statusInfo));
+    }
+    return items;
+  }
+
+  get uncompletedOrders(): OrderItem[] {
+    return this.items(false).sort(byStopNumber);
+  }
+
+  get completedOrders(): OrderItem[] {
+    return this.items(true).sort(newestFirst);
+  }
+
+  get remoteOrders(): OrderItem[] {
+    const items: OrderItem[] = [];
+    for (const id of this.remoteStatus.keys()) {
+      const item = this.getOrderItem(id);
+      if (item) items.push(item);
+    }
+    return items.sort(byStopNumber);
+  }
+
+  get orderCount(): number {
+    return this.ordersMap.size;
+  }
+
+  get completedCount(): number {
+    return this.completedOrders.length;
+  }
+
+  get servicingOrder(): OrderItem | undefined {
+    return this.findFirstOrderWithStatus(OrderStatus.Servicing);
+  }
+
+  get onRouteOrder(): OrderItem | undefined {
+    return this.findFirstOrderWithStatus(OrderStatus.OnRoute);
+  }
+
+  get activeOrder(): OrderItem | undefined {
+    return this.uncompletedOrders.find(
+      (o) => o.statusInfo.status === OrderStatus.OnRoute || o.statusInfo.status === OrderStatus.Servicing,
+    );
+  }
+
+  get hasPlan(): boolean {
+    return this.planObjectId !== 0;
+  }
+
+  // ---- queries
+
+  getOrderItem(orderId: string): OrderItem | undefined {
+    const info = this.orders.get(orderId);
+    const statusInfo = mergeStatus(this.localStatus.get(orderId), this.remoteStatus.get(orderId));
+    return info && statusInfo ? new OrderItem(info, statusInfo) : undefined;
+  }
+
+  getRouteRef(): RouteRef | undefined {
+    if (!this.hasPlan || this.routeObjectId === 0 || this.routeVersion === 0) return undefined;
+    return new RouteRef(this.routeObjectId, this.routeVersion);
+  }
+
+  findFirstOrderWithStatus(status: OrderStatus): OrderItem | undefined {
+    return this.uncompletedOrders.find((o) => o.statusInfo.status === status);
+  }
+
+  // ---- actions
+
+  wipe({ syncToDb }: { syncToDb: boolean }): void {
+    if (syncToDb) void this.storageHandler?.deleteOrdersAndStatuses();
+    this.orders.clear();
+    this.localStatus.clear();
+    this.remoteStatus.clear();
+    this.start = null;
+    this.end = null;
+    this.routeObjectId = 0;
+    this.routeVersion = 0;
+    this.planObjectId = 0;
+    // Kept when already empty: a new object would be one more key-value write
+    // for the same text, and a store without a plan is wiped by every reply.
+    if (this.cfLabels.length > 0) this.cfLabels = [];
+    this.lastEventId = 0;
+    if (int64ToBigint(this.dataHash) !== 0n) this.dataHash = numberToInt64(0);
+  }
+
+  addFromDB(
+    orders: Map<string, OrderInfo>,
+    localStatus: Map<string, OrderStatusInfo>,
+    remoteStatus: Map<string, OrderStatusInfo>,
+  ): void {
+    this.orders.replace(orders);
+    this.localStatus.replace(localStatus);
+    this.remoteStatus.replace(remoteStatus);
+  }
+
+  /** Applies the orders part of an updates reply. */
+  updateOrders(result: FetchOrdersResult): void {
+    const plan = int64ToNumber(result.planObjectId);
+    const routeObjectId = int64ToNumber(result.routeObjectId);
+    const routeVersion = result.routeVersion ?? 0;
+
+    if (plan === 0 || plan !== this.planObjectId) {
+      // No plan, or another one: the store starts over, and the reply's cursor
+      // and hash are not taken, so the next request sends 0 for both.
+      this.wipe({ syncToDb: true });
+      if (plan === 0) return;
+      this.planObjectId = plan;
+    } else {
+      this.lastEventId = int64ToNumber(result.lastEventId);
+      const hash = result.dataHash ?? numberToInt64(0);
+      // Only a different hash is assigned: every new object is a key-value write.
+      if (!sameInt64(hash, this.dataHash)) this.dataHash = hash;
+    }
+    this.routeObjectId = routeObjectId;
+    this.routeVersion = routeVersion;
+
+    if (result.wasChanged) this.applyFullUpdate(result);
+    else if (result.orderStatusUpdates) this.applyStatusUpdate(result.orderStatusUpdates);
+
+    if (this.uiStore?.onDuty) this._setFirstUncompletedAsOnRoute();
+  }
+
+  private applyFullUpdate(result: FetchOrdersResult): void {
+    const orders = result.orders ?? [];
+    const statuses = result.statuses ?? [];
+    this.cfLabels = [...(result.cfLabels ?? [])];
+    this.remoteStatus.clear();
+
+    const records: Array<DbRecord<OrderInfo>> = [];
+    const listed = new Set<string>();
+    orders.forEach((order, i) => {
+      if (order.orderType === OrderType.StartLocation) {
+        this.start = order;
+        return;
+      }
+      if (order.orderType === OrderType.EndLocation) {
+        this.end = order;
+        return;
+      }
+      const id = orderIdOf(order);
+      const status = statuses[i];
+      if (!status) {
+        // The service sends one status per order; an order without one would
+        // sit in the store without a status, so it is treated as not listed.
+        Logger.warn('Order without a status in the update, left out:', id);
+        return;
+      }
+      this.orders.set(id, order);
+      this.remoteStatus.set(id, status);
+      listed.add(id);
+      records.push(new DbRecord(id, order));
+    });
+
+    // An order gone from the plan keeps a completed local status (it still
+    // shows as done), but one that is still to do would stay in the to-do list
+    // for good, and could even be moved on route.
+    const dropped: string[] = [];
+    for (const [id, local] of this.localStatus) {
+      if (this.orders.has(id) && !listed.has(id) && !isStatusInfoCompleted(local)) dropped.push(id);
+    }
+    for (const id of dropped) this.localStatus.delete(id);
+
+    const storage = this.storageHandler;
+    if (!storage) return;
+    void storage.updateOrders(records);
+    void storage.replaceRemoteStatuses(new Map(this.remoteStatus), { replaceAll: true });
+    if (dropped.length > 0) void storage.deleteLocalStatuses(dropped);
+  }
+
+  private applyStatusUpdate(updates: OrderStatusUpdates): void {
+    const ids = updates.orderObjectIds ?? [];
+    const statuses = updates.statuses ?? [];
+    if (ids.length !== statuses.length) {
+      Logger.warn('Invalid orderStatusUpdates object');
+      return;
+    }
+    ids.forEach((id, i) => this.remoteStatus.set(int64ToDecimal(id), statuses[i]));
+    void this.storageHandler?.replaceRemoteStatuses(new Map(this.remoteStatus), { replaceAll: false });
+  }
+
+  /** Sets the driver's status of an order now, in memory at once and in the database in the background. */
+  _setStatus(orderId: string, status: OrderStatus): void {
+    const statusInfo = new OrderStatusInfo({ status, utcTimestamp: utcTimestampNow() });
+    this.localStatus.set(orderId, statusInfo);
+    void this.storageHandler?.setLocalStatus(orderId, statusInfo);
+  }
+
+  /** Puts the next open order on route, unless one is on route or being serviced already. */
+  _setFirstUncompletedAsOnRoute(preferred?: readonly OrderItem[]): void {
+    // One read of the list: outside a reaction every read of a derived value computes it again.
+    const open = this.uncompletedOrders;
+    if (open.some((o) => o.statusInfo.status === OrderStatus.OnRoute || o.statusInfo.status === OrderStatus.Servicing)) return;
+    const preferredIds = new Set(preferred?.map((o) => o.id));
+    const chosen = open.find((o) => preferredIds.has(o.id)) ?? open[0];
+    if (!chosen) return;
+    this._setStatus(chosen.id, OrderStatus.OnRoute);
+    this.eventStore?.changeOrderStatus(chosen, OrderStatus.OnRoute, this.planObjectId);
+  }
+}
+
+/** The process-wide instance. */
+export const orderStore = new OrderStore();

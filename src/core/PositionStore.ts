@@ -1,0 +1,13 @@
+import type { DriverPosition } from '@tarvicane/wire-types/mobile_types_types';
+import type { DbRecord } from './DbRecord';
+import { RecordStore } from './RecordStore';
+
+/** Tracked positions waiting to be sent, keyed by the tracker's own id of each fix. */
+export class PositionStore extends RecordStore<DriverPosition> {
+  get positions(): ReadonlyArray<DbRecord<DriverPosition>> {
+    return this.records;
+  }
+}
+
+/** The process-wide instance. */
+export const positionStore = new PositionStore();

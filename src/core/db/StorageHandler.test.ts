@@ -1,0 +1,260 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DriverPosition, Event, EventType, OrderInfo, OrderStatus, OrderStatusInfo } from '@tarvicane/wire-types/mobile_types_types';
+import { createInMemorySqlite } from '../../platform/sqliteMemory';
+import type { SqlDatabase, SqliteFacility, SqlTransaction } from '../../platform/sqlite.types';
+import { decimalToInt64 } from '../../protocol/int64';
+import { EventStore } from '../EventStore';
+import { Logger } from '../Logger';
+import { PositionStore } from '../PositionStore';
+import { Database } from './Database';
+import { EventsTable, LocalStatuses, OrdersTable, PositionsTable, RemoteStatuses } from './recordTables';
+import { StorageHandler } from './StorageHandler';
+import type { StorageStores } from './StorageHandler';
+import { instrument } from './testing/instrumentedSqlite';
+import type { StoredRecord, ThriftTable } from './ThriftTable';
+
+// The record stores are the app's own; the others are small stand-ins with the
+// shape the handler relies on.
+function fakeStores() {
+  const orderStore = {
+    wipe: vi.fn(),
+    addFromDB: vi.fn<(o: Map<string, OrderInfo>, l: Map<string, OrderStatusInfo>, r: Map<string, OrderStatusInfo>) => void>(),
+  };
+  const tableStore = () => ({
+    db: null as SqlDatabase | null | undefined,
+    load: vi.fn(async (tx: SqlTransaction) => tx.executeSql('SELECT 1 AS one')),
+  });
+  return {
+    orderStore,
+    uiStore: {},
+    positionStore: new PositionStore(),
+    eventStore: new EventStore({ sendNow: () => {} }),
+    formStore: tableStore(),
+    imageStore: tableStore(),
+  } satisfies StorageStores;
+}
+
+const order = (id: string, locationName: string) => ({
+  id,
+  data: new OrderInfo({ orderObjectId: decimalToInt64(id), locationName }),
+});
+const statusInfo = (status: OrderStatus, utcTimestamp: number) => new OrderStatusInfo({ status, utcTimestamp });
+const event = (id: string, tiebreaker: number) => ({ id, data: new Event({ tiebreaker, eventType: EventType.OnDuty }) });
+const position = (id: string, latitude: number) => ({ id, data: new DriverPosition({ latitude }) });
+
+async function rows<T extends object>(db: SqlDatabase, table: ThriftTable<T>): Promise<Array<StoredRecord<T>>> {
+  return db.transaction((tx) => table.load(tx));
+}
+
+async function ids<T extends object>(db: SqlDatabase, table: ThriftTable<T>): Promise<string[]> {
+  return (await rows(db, table)).map((r) => r.id);
+}
+
+/** A handler over a file that already holds what `fill` wrote. */
+async function started(fill?: (tx: SqlTransaction) => void) {
+  const base = await createInMemorySqlite();
+  if (fill) {
+    const db = await new Database({ wipeDataCallback: () => {}, sqlite: base, retryDelayMs: 0 }).getDb();
+    await db.transaction(fill);
+    await db.close();
+  }
+  const inst = instrument(base);
+  const handler = new StorageHandler({ sqlite: inst.sqlite, retryDelayMs: 0 });
+  const stores = fakeStores();
+  await handler.initialize(stores);
+  const db = stores.formStore.db;
+  if (!db) throw new Error('no database handed over');
+  inst.units.length = 0;
+  return { handler, stores, db, inst, base };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('StorageHandler start-up load', () => {
+  it('loads every table in one transaction and hands the records over in the order read', async () => {
+    const info = vi.spyOn(Logger, 'info');
+    const { stores, db } = await started((tx) => {
+      for (const r of [order('20', 'B'), order('10', 'A')]) void OrdersTable.insertOrReplace(tx, r);
+      void LocalStatuses.insertOrReplace(tx, { id: '10', data: statusInfo(OrderStatus.Success, 100) });
+      void RemoteStatuses.insertOrReplace(tx, { id: '20', data: statusInfo(OrderStatus.Scheduled, 90) });
+      for (const r of [position('p2', 2), position('p1', 1)]) void PositionsTable.insertOrReplace(tx, r);
+      for (const r of [event('e2', 2), event('e1', 1)]) void EventsTable.insertOrReplace(tx, r);
+    });
+    expect(stores.imageStore.db).toBe(db);
+    const [orders, local, remote] = stores.orderStore.addFromDB.mock.calls[0] ?? [];
+    expect([...(orders ?? new Map()).keys()]).toEqual(['20', '10']);
+    expect(orders?.get('10')?.locationName).toBe('A');
+    expect(local?.get('10')?.status).toBe(OrderStatus.Success);
+    expect([...(remote ?? new Map()).keys()]).toEqual(['20']);
+    expect(stores.positionStore.records.map((r) => r.id)).toEqual(['p2', 'p1']);
+    expect(stores.eventStore.records.map((r) => r.data.tiebreaker)).toEqual([2, 1]);
+    expect(info).toHaveBeenCalledWith('LOADED ALL DATA FROM DB');
+  });
+
+  it('queues the five table reads before the form and image loads, all in the one transaction', async () => {
+    const base = instrument(await createInMemorySqlite());
+    const stores = fakeStores();
+    let seenAtFormLoad: string[] = [];
+    stores.formStore.load.mockImplementation(async (tx) => {
+      seenAtFormLoad = [...(base.units.at(-1)?.sql ?? [])];
+      return tx.executeSql('SELECT 2 AS two');
+    });
+    await new StorageHandler({ sqlite: base.sqlite, retryDelayMs: 0 }).initialize(stores);
+    expect(seenAtFormLoad.filter((s) => s.startsWith('SELECT id, data FROM'))).toHaveLength(5);
+    const load = base.units.find((u) => u.sql.includes('SELECT 2 AS two'));
+    expect(load?.kind).toBe('transaction');
+    expect(load?.sql).toContain('SELECT 1 AS one');
+    expect(stores.imageStore.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('wipes the order store without the database when the file was recreated, and reuses the database on a second call', async () => {
+    const inst = instrument(await createInMemorySqlite());
+    const handler = new StorageHandler({ sqlite: inst.sqlite, retryDelayMs: 0 });
+    const stores = fakeStores();
+    await handler.initialize(stores);
+    expect(stores.orderStore.wipe).toHaveBeenCalledWith({ syncToDb: false });
+    const opens = inst.opened.length;
+    await handler.initialize(stores);
+    expect(inst.opened).toHaveLength(opens);
+  });
+
+  it('hands nothing over when a load fails, and the start-up goes on', async () => {
+    const warn = vi.spyOn(Logger, 'warn');
+    const base = await createInMemorySqlite();
+    const stores = fakeStores();
+    stores.imageStore.load.mockImplementation((tx) => tx.executeSql('SELECT * FROM no_such_table'));
+    const handler = new StorageHandler({ sqlite: base, retryDelayMs: 0 });
+    await expect(handler.initialize(stores)).resolves.toBeUndefined();
+    expect(stores.orderStore.addFromDB).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('Could not load'), expect.anything());
+    // The mirror runs all the same.
+    stores.eventStore.add('e1', event('e1', 1).data);
+    await handler.runTx(() => undefined);
+    expect(await ids(await base.openDatabase('tarvic.db'), EventsTable)).toEqual(['e1']);
+  });
+});
+
+describe('StorageHandler writes for OrderStore', () => {
+  it('updateOrders replaces the given orders and keeps the others', async () => {
+    const { handler, db } = await started((tx) => {
+      for (const r of [order('1', 'A'), order('3', 'C')]) void OrdersTable.insertOrReplace(tx, r);
+    });
+    await handler.updateOrders([order('1', 'A2'), order('2', 'B')]);
+    expect((await rows(db, OrdersTable)).map((r) => [r.id, r.data.locationName])).toEqual([
+      ['1', 'A2'],
+      ['3', 'C'],
+      ['2', 'B'],
+    ]);
+  });
+
+  it.each([
+    [true, ['5', '6']],
+    [false, ['4', '5', '6']],
+  ])('replaceRemoteStatuses with replaceAll %s leaves %j', async (replaceAll, expected) => {
+    const { handler, db, inst } = await started((tx) => {
+      for (const id of ['4', '5']) void RemoteStatuses.insertOrReplace(tx, { id, data: statusInfo(OrderStatus.Scheduled, 1) });
+    });
+    const given = new Map([
+      ['5', statusInfo(OrderStatus.OnRoute, 2)],
+      ['6', statusInfo(OrderStatus.Success, 3)],
+    ]);
+    await handler.replaceRemoteStatuses(given, { replaceAll });
+    expect(await ids(db, RemoteStatuses)).toEqual(expected);
+    expect((await rows(db, RemoteStatuses)).find((r) => r.id === '5')?.data.status).toBe(OrderStatus.OnRoute);
+    expect(inst.units.filter((u) => u.kind === 'transaction')).toHaveLength(3);
+  });
+
+  it('sets a local status, and deletes orders and both status tables in one transaction', async () => {
+    const { handler, db, inst } = await started((tx) => {
+      void OrdersTable.insertOrReplace(tx, order('1', 'A'));
+      void RemoteStatuses.insertOrReplace(tx, { id: '1', data: statusInfo(OrderStatus.Scheduled, 1) });
+    });
+    await handler.setLocalStatus('1', statusInfo(OrderStatus.Servicing, 5));
+    expect((await rows(db, LocalStatuses)).map((r) => [r.id, r.data.status])).toEqual([['1', OrderStatus.Servicing]]);
+    inst.units.length = 0;
+    await handler.deleteOrdersAndStatuses();
+    expect(inst.units).toEqual([
+      { kind: 'transaction', sql: ['DELETE FROM Orders', 'DELETE FROM LocalStatus', 'DELETE FROM RemoteStatus'] },
+    ]);
+    expect([await ids(db, OrdersTable), await ids(db, LocalStatuses), await ids(db, RemoteStatuses)]).toEqual([[], [], []]);
+  });
+
+  it('deletes the local statuses of the given orders only, in one transaction', async () => {
+    const { handler, db, inst } = await started((tx) => {
+      for (const id of ['1', '2', '3']) void LocalStatuses.insertOrReplace(tx, { id, data: statusInfo(OrderStatus.OnRoute, 1) });
+    });
+    await handler.deleteLocalStatuses(['1', '3']);
+    await handler.deleteLocalStatuses([]);
+    expect(inst.units).toEqual([{ kind: 'transaction', sql: Array(2).fill('DELETE FROM LocalStatus WHERE id = ?') }]);
+    expect(await ids(db, LocalStatuses)).toEqual(['2']);
+  });
+
+  it('writes the state of the call, whatever the store does with its map afterwards', async () => {
+    const { handler, db } = await started();
+    const remote = new Map([['7', statusInfo(OrderStatus.Failed, 7)]]);
+    const written = handler.replaceRemoteStatuses(remote, { replaceAll: true });
+    remote.clear();
+    await written;
+    expect(await ids(db, RemoteStatuses)).toEqual(['7']);
+  });
+
+  it('does nothing before initialize, and logs a failed write without passing it on', async () => {
+    const sqlite: SqliteFacility = {
+      openDatabase: vi.fn(() => Promise.reject(new Error('must not open'))),
+      deleteDatabase: vi.fn(() => Promise.reject(new Error('must not delete'))),
+    };
+    await expect(new StorageHandler({ sqlite }).setLocalStatus('1', statusInfo(OrderStatus.OnRoute, 1))).resolves.toBeUndefined();
+    expect(sqlite.openDatabase).not.toHaveBeenCalled();
+
+    const warn = vi.spyOn(Logger, 'warn');
+    const { handler, db, inst } = await started();
+    inst.failWhen = (sql) => sql.startsWith('INSERT INTO LocalStatus');
+    await expect(handler.setLocalStatus('1', statusInfo(OrderStatus.OnRoute, 1))).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith('db error', expect.any(Error));
+    inst.failWhen = () => false;
+    await handler.setLocalStatus('2', statusInfo(OrderStatus.OnRoute, 1));
+    expect(await ids(db, LocalStatuses)).toEqual(['2']);
+  });
+});
+
+describe('StorageHandler mirror of the outgoing records', () => {
+  it('writes an added record in one transaction and deletes a removed run in one batch', async () => {
+    const { handler, stores, db, inst } = await started();
+    const { eventStore } = stores;
+    for (const [id, n] of [['a', 1], ['b', 2], ['c', 3], ['d', 4], ['e', 5]] as const) eventStore.add(id, event(id, n).data);
+    await handler.runTx(() => undefined);
+    expect(inst.units.slice(0, 5)).toEqual(Array(5).fill({ kind: 'transaction', sql: [expect.stringMatching(/^INSERT INTO Events/)] }));
+    inst.units.length = 0;
+    eventStore.remove(eventStore.records.slice(1, 4));
+    expect(inst.units).toEqual([{ kind: 'batch', sql: Array(3).fill('DELETE FROM Events WHERE id = ?') }]);
+    await handler.runTx(() => undefined);
+    expect(await ids(db, EventsTable)).toEqual(['a', 'e']);
+  });
+
+  it('does not write again the records handed over at start-up, and a wipe empties the table', async () => {
+    const { handler, stores, db, inst } = await started((tx) => {
+      for (const r of [position('p1', 1), position('p2', 2)]) void PositionsTable.insertOrReplace(tx, r);
+    });
+    const { positionStore } = stores;
+    expect(positionStore.records.map((r) => r.id)).toEqual(['p1', 'p2']);
+    expect(inst.units).toEqual([]);
+    positionStore.add('p3', position('p3', 3).data);
+    await handler.runTx(() => undefined);
+    expect(await ids(db, PositionsTable)).toEqual(['p1', 'p2', 'p3']);
+    positionStore.wipe();
+    await handler.runTx(() => undefined);
+    expect(await ids(db, PositionsTable)).toEqual([]);
+  });
+
+  it('writes the records a store took before the hand-over that did not come from the table', async () => {
+    const base = await createInMemorySqlite();
+    const stores = fakeStores();
+    stores.eventStore.add('early', event('early', 1).data);
+    const handler = new StorageHandler({ sqlite: base, retryDelayMs: 0 });
+    await handler.initialize(stores);
+    await handler.runTx(() => undefined);
+    expect(await ids(await base.openDatabase('tarvic.db'), EventsTable)).toEqual(['early']);
+  });
+});

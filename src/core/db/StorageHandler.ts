@@ -1,0 +1,247 @@
+import { isObservableArray, isObservableProp, observe, runInAction } from 'mobx';
+import type { Lambda } from 'mobx';
+import type { DriverPosition, Event, OrderInfo, OrderStatusInfo } from '@tarvicane/wire-types/mobile_types_types';
+import type { SqlDatabase, SqliteFacility, SqlTransaction } from '../../platform/sqlite.types';
+import { Logger } from '../Logger';
+import { Database } from './Database';
+import { EventsTable, LocalStatuses, OrdersTable, PositionsTable, RemoteStatuses } from './recordTables';
+import type { EncodedRow, StoredRecord, ThriftTable } from './ThriftTable';
+
+// What this unit needs of the stores it loads and mirrors, by the names those
+// stores give them.
+
+export interface OrderStoreStorage {
+  wipe(options: { syncToDb: boolean }): void;
+  addFromDB(
+    orders: Map<string, OrderInfo>,
+    localStatus: Map<string, OrderStatusInfo>,
+    remoteStatus: Map<string, OrderStatusInfo>,
+  ): void;
+}
+
+export interface RecordStoreStorage<T> {
+  /** Observable; every change of it is mirrored into the store's table. */
+  readonly records: ReadonlyArray<StoredRecord<T>>;
+  readonly idsLoadedFromDB: ReadonlySet<string>;
+  addFromDB(records: Array<StoredRecord<T>>): void;
+}
+
+/** A store with tables of its own (forms, images): it gets the open database and loads inside the start-up transaction. */
+export interface TableBackedStore {
+  db: SqlDatabase | null | undefined;
+  /** Issues every statement before awaiting any result. */
+  load(tx: SqlTransaction): Promise<unknown>;
+}
+
+export interface StorageStores {
+  orderStore: OrderStoreStorage;
+  uiStore: unknown;
+  positionStore: RecordStoreStorage<DriverPosition>;
+  eventStore: RecordStoreStorage<Event>;
+  formStore: TableBackedStore;
+  imageStore: TableBackedStore;
+}
+
+export interface ProviderState {
+  gps: boolean;
+  network: boolean;
+  enabled: boolean;
+}
+
+/** The location tracker's two listener slots. */
+export interface LocationListenerHost {
+  setLocationListener(listener: (recordId: string, position: DriverPosition) => void): void;
+  setupProviderListener(listener: (state: ProviderState) => void): Promise<unknown>;
+}
+
+export interface StorageHandlerOptions {
+  sqlite?: SqliteFacility;
+  retryDelayMs?: number;
+}
+
+const noop = () => {};
+
+const DELETE_LOCAL_STATUS = `DELETE FROM ${LocalStatuses.tableName} WHERE id = ?`;
+
+function toMap<T>(records: ReadonlyArray<StoredRecord<T>>): Map<string, T> {
+  return new Map(records.map((r) => [r.id, r.data]));
+}
+
+export class StorageHandler {
+  private database: Database | undefined;
+  private db: SqlDatabase | undefined;
+  private readonly mirrored = new Set<object>();
+
+  constructor(private readonly options: StorageHandlerOptions = {}) {}
+
+  async initialize(stores: StorageStores): Promise<void> {
+    const { orderStore, formStore, imageStore } = stores;
+    this.database ??= new Database({
+      wipeDataCallback: () => orderStore.wipe({ syncToDb: false }),
+      sqlite: this.options.sqlite,
+      retryDelayMs: this.options.retryDelayMs,
+    });
+    const db = await this.database.getDb();
+    this.db = db;
+    formStore.db = db;
+    imageStore.db = db;
+    await this.loadFromDb(db, stores);
+    this.mirror(stores.eventStore, EventsTable, db);
+    this.mirror(stores.positionStore, PositionsTable, db);
+  }
+
+  initializeGeolocationTracking(
+    uiStore: { onProviderChange(state: ProviderState): void },
+    positionStore: { add(recordId: string, position: DriverPosition): void },
+    tracker: LocationListenerHost,
+  ): void {
+    tracker
+      .setupProviderListener((state) => uiStore.onProviderChange(state))
+      .catch((error: unknown) => Logger.warn('[StorageHandler] Could not listen to the location provider', error));
+    tracker.setLocationListener((recordId, position) => positionStore.add(recordId, position));
+  }
+
+  deleteOrdersAndStatuses(): Promise<void> {
+    return this.write(() => (tx) => {
+      void OrdersTable.deleteAll(tx);
+      void LocalStatuses.deleteAll(tx);
+      void RemoteStatuses.deleteAll(tx);
+    });
+  }
+
+  updateOrders(records: ReadonlyArray<StoredRecord<OrderInfo>>): Promise<void> {
+    return this.write(() => {
+      const rows = records.map((r) => OrdersTable.encode(r));
+      return (tx) => insertAll(tx, OrdersTable, rows);
+    });
+  }
+
+  replaceRemoteStatuses(statuses: ReadonlyMap<string, OrderStatusInfo>, { replaceAll }: { replaceAll: boolean }): Promise<void> {
+    return this.write(() => {
+      const rows = [...statuses].map(([id, data]) => RemoteStatuses.encode({ id, data }));
+      return (tx) => {
+        if (replaceAll) void RemoteStatuses.deleteAll(tx);
+        insertAll(tx, RemoteStatuses, rows);
+      };
+    });
+  }
+
+  setLocalStatus(orderId: string, statusInfo: OrderStatusInfo): Promise<void> {
+    return this.write(() => {
+      const row = LocalStatuses.encode({ id: orderId, data: statusInfo });
+      return (tx) => void LocalStatuses.insertEncoded(tx, row);
+    });
+  }
+
+  /** Drops the local statuses of orders the plan no longer holds, in one transaction. */
+  deleteLocalStatuses(orderIds: readonly string[]): Promise<void> {
+    if (orderIds.length === 0) return Promise.resolve();
+    const ids = [...orderIds];
+    return this.write(() => (tx) => {
+      for (const id of ids) void tx.executeSql(DELETE_LOCAL_STATUS, [id]);
+    });
+  }
+
+  /**
+   * One transaction, after every write issued before it. Nothing before the
+   * database exists; a failure is logged, never passed on. The returned
+   * promise is for tests: the stores do not wait.
+   */
+  runTx(fn: (tx: SqlTransaction) => unknown): Promise<void> {
+    const { database } = this;
+    if (!database) return Promise.resolve();
+    const run = (db: SqlDatabase) => db.transaction(fn);
+    // Once open, the transaction is issued now, so that it queues in call
+    // order with the mirror's writes.
+    const done = this.db ? run(this.db) : database.getDb().then(run);
+    return done.then(noop, (error: unknown) => Logger.warn('db error', error));
+  }
+
+  // The rows are encoded at the call, so the write stores the state the
+  // caller had, whatever the store does before the database gets to it.
+  private write(prepare: () => (tx: SqlTransaction) => unknown): Promise<void> {
+    if (!this.database) return Promise.resolve();
+    let fn: (tx: SqlTransaction) => unknown;
+    try {
+      fn = prepare();
+    } catch (error) {
+      Logger.warn('db error', error);
+      return Promise.resolve();
+    }
+    return this.runTx(fn);
+  }
+
+  private async loadFromDb(db: SqlDatabase, stores: StorageStores): Promise<void> {
+    let loaded;
+    try {
+      loaded = await db.transaction(async (tx) => {
+        // Every statement of the seven loads is queued before any result is awaited.
+        const orders = OrdersTable.load(tx);
+        const localStatus = LocalStatuses.load(tx);
+        const remoteStatus = RemoteStatuses.load(tx);
+        const positions = PositionsTable.load(tx);
+        const events = EventsTable.load(tx);
+        const forms = stores.formStore.load(tx);
+        const images = stores.imageStore.load(tx);
+        const [o, l, r, p, e] = await Promise.all([orders, localStatus, remoteStatus, positions, events, forms, images]);
+        return { orders: o, localStatus: l, remoteStatus: r, positions: p, events: e };
+      });
+    } catch (error) {
+      Logger.warn('[StorageHandler] Could not load the data from db; nothing handed over', error);
+      return;
+    }
+    Logger.info('LOADED ALL DATA FROM DB');
+    runInAction(() => {
+      stores.orderStore.addFromDB(toMap(loaded.orders), toMap(loaded.localStatus), toMap(loaded.remoteStatus));
+      stores.positionStore.addFromDB(loaded.positions);
+      stores.eventStore.addFromDB(loaded.events);
+    });
+  }
+
+  // Each change of the list becomes, in this order, one deletion batch of the
+  // records it removed and one transaction writing those it added, issued at
+  // once so that the writes keep the order of the changes.
+  private mirror<T extends object>(store: RecordStoreStorage<T>, table: ThriftTable<T>, db: SqlDatabase): void {
+    if (this.mirrored.has(store)) return;
+    this.mirrored.add(store);
+
+    const apply = (removed: ReadonlyArray<StoredRecord<T>>, added: ReadonlyArray<StoredRecord<T>>) => {
+      // A failed mirror write changes nothing in memory and is not reported: the
+      // records stay held, and are sent, whatever the table holds.
+      table.deleteMultiple(db, removed).catch(noop);
+      let rows: EncodedRow[];
+      try {
+        rows = added.filter((r) => !store.idsLoadedFromDB.has(r.id)).map((r) => table.encode(r));
+      } catch {
+        return;
+      }
+      if (rows.length > 0) db.transaction((tx) => insertAll(tx, table, rows)).catch(noop);
+    };
+
+    const watch = (list: ReadonlyArray<StoredRecord<T>>): Lambda => {
+      if (!isObservableArray(list)) throw new TypeError(`the records of ${table.tableName} are not observable`);
+      return observe(list, (change) => {
+        if (change.type === 'splice') apply(change.removed, change.added);
+        else apply([change.oldValue], [change.newValue]);
+      });
+    };
+
+    let stop = watch(store.records);
+    // A store that replaces its list rather than emptying it is followed to the new one.
+    if (isObservableProp(store, 'records')) {
+      observe(store, 'records', (change) => {
+        stop();
+        apply(change.oldValue ?? [], change.newValue);
+        stop = watch(change.newValue);
+      });
+    }
+    // Anything the store took before the hand-over that did not come from the table.
+    apply([], store.records);
+  }
+}
+
+function insertAll<T extends object>(tx: SqlTransaction, table: ThriftTable<T>, rows: readonly EncodedRow[]): void {
+  for (const row of rows) void table.insertEncoded(tx, row);
+}
+
+export const storageHandler = new StorageHandler();

@@ -1,0 +1,98 @@
+import { TCompactProtocol } from 'thrift';
+import { binaryToThrift, thriftToBinary } from '../../protocol/codec';
+import { decodeBase64, encodeBase64 } from '../../platform/base64';
+import type { SqlDatabase, SqlResult, SqlTransaction } from '../../platform/sqlite.types';
+import { DbRecord } from '../DbRecord';
+import { Logger } from '../Logger';
+
+/** A row key with its struct, as the stores hand it to a record table (a `DbRecord` or its like). */
+export interface StoredRecord<T> {
+  readonly id: string;
+  readonly data: T;
+}
+
+/** A record already turned into its row, so that a later write stores the state of now. */
+export interface EncodedRow {
+  readonly id: string;
+  readonly data: string;
+}
+
+// Table names are this app's constants and go into the SQL text (a table name
+// cannot be bound); anything else is refused.
+const TABLE_NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
+
+/** One table of wire records: the id, and the struct's compact bytes as Base64 text. */
+export class ThriftTable<T extends object> {
+  private readonly sql: {
+    create: string;
+    upsert: string;
+    deleteOne: string;
+    deleteAll: string;
+    selectAll: string;
+  };
+
+  constructor(
+    readonly tableName: string,
+    readonly ThriftClass: new () => T,
+  ) {
+    if (!TABLE_NAME.test(tableName)) throw new Error(`not a table name: ${tableName}`);
+    this.sql = {
+      create: `CREATE TABLE IF NOT EXISTS ${tableName} (id VARCHAR PRIMARY KEY NOT NULL, data BLOB NOT NULL)`,
+      // An upsert keeps a replaced row where it stood, as a map keeps a
+      // replaced key: the rows read back in the order the store held them.
+      upsert: `INSERT INTO ${tableName} (id, data) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data`,
+      deleteOne: `DELETE FROM ${tableName} WHERE id = ?`,
+      deleteAll: `DELETE FROM ${tableName}`,
+      selectAll: `SELECT id, data FROM ${tableName} ORDER BY rowid`,
+    };
+  }
+
+  encode(record: StoredRecord<T>): EncodedRow {
+    return { id: record.id, data: encodeBase64(thriftToBinary(record.data, TCompactProtocol)) };
+  }
+
+  decode(data: string): T {
+    return binaryToThrift(this.ThriftClass, TCompactProtocol, decodeBase64(data));
+  }
+
+  createTable(tx: SqlTransaction): Promise<SqlResult> {
+    return tx.executeSql(this.sql.create);
+  }
+
+  insertOrReplace(tx: SqlTransaction, record: StoredRecord<T>): Promise<SqlResult> {
+    return this.insertEncoded(tx, this.encode(record));
+  }
+
+  insertEncoded(tx: SqlTransaction, row: EncodedRow): Promise<SqlResult> {
+    return tx.executeSql(this.sql.upsert, [row.id, row.data]);
+  }
+
+  /** One transaction of one statement per record; an empty list touches nothing. */
+  deleteMultiple(db: SqlDatabase, records: ReadonlyArray<{ readonly id: string }>): Promise<void> {
+    if (records.length === 0) return Promise.resolve();
+    return db.sqlBatch(records.map((r) => [this.sql.deleteOne, [r.id]] as const));
+  }
+
+  deleteAll(tx: SqlTransaction): Promise<SqlResult> {
+    return tx.executeSql(this.sql.deleteAll);
+  }
+
+  /**
+   * Every row in the order written. A row that does not decode is left out
+   * with a warning: one bad row must not cost the driver every other record.
+   */
+  async load(tx: SqlTransaction): Promise<Array<DbRecord<T>>> {
+    const { rows } = await tx.executeSql(this.sql.selectAll);
+    const records: Array<DbRecord<T>> = [];
+    for (const row of rows) {
+      const { id, data } = row;
+      try {
+        if (typeof id !== 'string' || typeof data !== 'string') throw new TypeError('id or data is not text');
+        records.push(new DbRecord(id, this.decode(data)));
+      } catch (error) {
+        Logger.warn(`[${this.tableName}] Skipped a row that does not decode:`, id, error);
+      }
+    }
+    return records;
+  }
+}

@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TCompactProtocol } from 'thrift';
+import {
+  DriverPosition,
+  FetchOrdersResult,
+  OrderInfo,
+  OrderStatus,
+  OrderStatusInfo,
+  OrderStatusUpdates,
+  OrderType,
+} from '@tarvicane/wire-types/mobile_types_types';
+import { LocalDateTime } from '@tarvicane/wire-types/shared_types_types';
+import { encodeBase64 } from '../../platform/base64';
+import { createInMemorySqlite } from '../../platform/sqliteMemory';
+import type { SqliteFacility } from '../../platform/sqlite.types';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { installMemoryLocalStorage } from '../../platform/testing/memoryLocalStorage';
+import { thriftToBinary } from '../../protocol/codec';
+import { decimalToInt64, int64ToDecimal, numberToInt64 } from '../../protocol/int64';
+import { EventStore } from '../EventStore';
+import { Logger } from '../Logger';
+import { OrderStore } from '../OrderStore';
+import { PositionStore } from '../PositionStore';
+import { SimpleStorage } from '../SimpleStorage';
+import { UIStore } from '../UIStore';
+import { DB_NAME } from './Database';
+import { StorageHandler } from './StorageHandler';
+import { instrument } from './testing/instrumentedSqlite';
+
+// One "process" of the app: fresh stores over the same storage (one in-memory
+// SQLite file system, and the key-value library over one localStorage),
+// started in the start-up's order; nothing is ever sent.
+
+const PLAN = 77;
+const ORDER_IDS = ['9007199254740993', '9007199254740994', '9007199254740995', '9007199254740996', '9007199254740997'];
+
+const fix = (i: number) =>
+  new DriverPosition({
+    time: new LocalDateTime({ timestamp: 1_766_900_000 + i, utcOffsetMinutes: 60 }),
+    latitude: 48_208_174 + i,
+    longitude: 16_373_819 - i,
+    accuracy: 4_200,
+    odometer: 1_234_500 + i,
+    isCharging: i % 2 === 0,
+  });
+
+async function boot(sqlite: SqliteFacility) {
+  const storage = new SimpleStorage(keyValueStore);
+  const orderStore = new OrderStore(storage);
+  const uiStore = new UIStore(orderStore, storage);
+  const positionStore = new PositionStore();
+  const eventStore = new EventStore({ sendNow: () => {} }, { getCurrentPosition: async () => fix(-1) });
+  const storageHandler = new StorageHandler({ sqlite, retryDelayMs: 0 });
+  const tables = () => ({ db: null, load: async () => undefined });
+  await uiStore.initialize();
+  await orderStore.initialize({ eventStore, storageHandler, uiStore });
+  await storageHandler.initialize({
+    orderStore,
+    uiStore,
+    positionStore,
+    eventStore,
+    formStore: tables(),
+    imageStore: tables(),
+  });
+  /** Lets the events' timers and position copies land, then waits for every write issued so far. */
+  const settle = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await storageHandler.runTx(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  return { orderStore, uiStore, positionStore, eventStore, storageHandler, settle };
+}
+
+type Booted = Awaited<ReturnType<typeof boot>>;
+
+const bytes = (struct: object | null) => (struct ? encodeBase64(thriftToBinary(struct, TCompactProtocol)) : null);
+const entries = (map: Iterable<[string, object]>) => [...map].map(([id, s]) => [id, bytes(s)]);
+const records = (list: ReadonlyArray<{ id: string; data: object }>) => list.map((r) => [r.id, bytes(r.data)]);
+
+/** Everything a restart must bring back, in a form that compares exactly. */
+function state({ orderStore, uiStore, positionStore, eventStore }: Booted) {
+  return {
+    orders: entries(orderStore.orders),
+    localStatus: entries(orderStore.localStatus),
+    remoteStatus: entries(orderStore.remoteStatus),
+    start: bytes(orderStore.start),
+    end: bytes(orderStore.end),
+    ids: [orderStore.planObjectId, orderStore.routeObjectId, orderStore.routeVersion, orderStore.lastEventId],
+    dataHash: int64ToDecimal(orderStore.dataHash),
+    cfLabels: orderStore.cfLabels,
+    toDo: orderStore.uncompletedOrders.map((o) => [o.id, o.statusInfo.status]),
+    done: orderStore.completedOrders.map((o) => o.id),
+    ui: [uiStore.sessionID, uiStore.onDuty, uiStore.singleMarkerMap.orderId],
+    positions: records(positionStore.records),
+    events: records(eventStore.records),
+  };
+}
+
+function order(id: string, stopNumber: number, orderType = OrderType.Delivery) {
+  return new OrderInfo({ orderObjectId: decimalToInt64(id), orderVersion: 3, stopNumber, orderType, locationName: `Stop ${stopNumber}` });
+}
+
+/** A working day up to a crash: a plan, statuses both ways, events and 1,000 unsent positions. */
+async function fill(app: Booted): Promise<void> {
+  const { orderStore, uiStore, positionStore, eventStore, settle } = app;
+  uiStore.setSession('session-1');
+  uiStore.setDutyStatus(true);
+  eventStore.createOnDutyEvent(PLAN);
+  const scheduled = (t: number) => new OrderStatusInfo({ status: OrderStatus.Scheduled, utcTimestamp: t });
+  orderStore.updateOrders(
+    new FetchOrdersResult({
+      planObjectId: numberToInt64(PLAN),
+      routeObjectId: numberToInt64(5),
+      routeVersion: 2,
+      wasChanged: true,
+      cfLabels: ['Gate'],
+      orders: [order('1', 0, OrderType.StartLocation), ...ORDER_IDS.map((id, i) => order(id, i + 1)), order('2', 9, OrderType.EndLocation)],
+      statuses: [scheduled(1), ...ORDER_IDS.map(() => scheduled(10)), scheduled(1)],
+    }),
+  );
+  // The same plan again: its cursor and hash are taken now, with one status from the service.
+  orderStore.updateOrders(
+    new FetchOrdersResult({
+      planObjectId: numberToInt64(PLAN),
+      routeObjectId: numberToInt64(5),
+      routeVersion: 2,
+      wasChanged: false,
+      lastEventId: numberToInt64(4242),
+      dataHash: decimalToInt64('-9007199254740993'),
+      orderStatusUpdates: new OrderStatusUpdates({
+        orderObjectIds: [decimalToInt64(ORDER_IDS[4] ?? '')],
+        statuses: [new OrderStatusInfo({ status: OrderStatus.CustomerCancelled, utcTimestamp: 20 })],
+      }),
+    }),
+  );
+  const done = orderStore.getOrderItem(ORDER_IDS[0] ?? '');
+  if (!done) throw new Error('the plan did not load');
+  orderStore._setStatus(done.id, OrderStatus.Success);
+  eventStore.changeOrderStatus(done, OrderStatus.Success, PLAN);
+  orderStore._setFirstUncompletedAsOnRoute();
+  // A local status whose order the plan does not hold.
+  orderStore._setStatus('12345', OrderStatus.Failed);
+  uiStore.singleMarkerMap.setSelectedOrder(done);
+  for (let i = 0; i < 1000; i += 1) positionStore.add(`fix-${i}`, fix(i));
+  await settle();
+}
+
+beforeEach(() => {
+  installMemoryLocalStorage(vi.stubGlobal);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('a restart over the same storage', () => {
+  it('brings back the same state, outgoing records in the same order', async () => {
+    const sqlite = await createInMemorySqlite();
+    const first = await boot(sqlite);
+    await fill(first);
+    const before = state(first);
+    expect(before.positions).toHaveLength(1000);
+    // On-duty and success, each with its position copy, and two moves on route.
+    expect(before.events).toHaveLength(6);
+    expect(before.localStatus.map(([id]) => id)).toEqual([ORDER_IDS[0], ORDER_IDS[1], '12345']);
+    expect(before.toDo.map(([, status]) => status)).toEqual([OrderStatus.OnRoute, OrderStatus.Scheduled, OrderStatus.Scheduled]);
+
+    const inst = instrument(sqlite);
+    const second = await boot(inst.sqlite);
+    expect(state(second)).toEqual(before);
+    // What came from the tables is not written back.
+    expect(inst.units.flatMap((u) => u.sql).filter((s) => s.startsWith('INSERT'))).toEqual([]);
+
+    // A send carries the oldest 600 positions; a new event follows what was loaded. Once more from the top.
+    second.positionStore.remove(second.positionStore.records.slice(0, 600));
+    second.eventStore.createOffDutyEvent(PLAN);
+    await second.settle();
+    const afterSend = state(second);
+    expect(afterSend.positions[0]?.[0]).toBe('fix-600');
+    expect(afterSend.events.slice(0, 6)).toEqual(before.events);
+    expect(afterSend.events).toHaveLength(7);
+
+    const third = await boot(sqlite);
+    expect(state(third)).toEqual(afterSend);
+  });
+
+  it('recreates a database left at user version 1: no rows, and the plan restored from the key-value store is dropped', async () => {
+    const sqlite = await createInMemorySqlite();
+    await fill(await boot(sqlite));
+    const raw = await sqlite.openDatabase(DB_NAME);
+    await raw.executeSql('PRAGMA user_version = 1');
+    await raw.close();
+
+    const again = await boot(sqlite);
+    const after = state(again);
+    expect([after.orders, after.localStatus, after.remoteStatus, after.positions, after.events]).toEqual([[], [], [], [], []]);
+    expect(after.ids).toEqual([0, 0, 0, 0]);
+    expect(again.orderStore.hasPlan).toBe(false);
+    // The device's own state is no part of the database.
+    expect(after.ui.slice(0, 2)).toEqual(['session-1', true]);
+  });
+
+  it('skips one corrupt row with a warning and loads everything else', async () => {
+    const sqlite = await createInMemorySqlite();
+    const first = await boot(sqlite);
+    await fill(first);
+    const before = state(first);
+    const raw = await sqlite.openDatabase(DB_NAME);
+    await raw.executeSql('UPDATE Positions SET data = ? WHERE id = ?', ['%%corrupt%%', 'fix-500']);
+    await raw.close();
+
+    const warn = vi.spyOn(Logger, 'warn');
+    const after = state(await boot(sqlite));
+    expect(after.positions).toEqual(before.positions.filter(([id]) => id !== 'fix-500'));
+    expect({ ...after, positions: [] }).toEqual({ ...before, positions: [] });
+    expect(warn).toHaveBeenCalledWith('[Positions] Skipped a row that does not decode:', 'fix-500', expect.any(SyntaxError));
+  });
+});

@@ -1,0 +1,73 @@
+import type { SqlDatabase, SqliteFacility, SqlTransaction, SqlValue } from '../../../platform/sqlite.types';
+
+/** One unit of work as the database got it: a transaction, a batch or a lone statement. */
+export interface SqlUnit {
+  kind: 'transaction' | 'batch' | 'statement';
+  sql: string[];
+}
+
+export interface Instrumented {
+  sqlite: SqliteFacility;
+  /** Every unit of work on every database opened through `sqlite`, in the order issued. */
+  units: SqlUnit[];
+  opened: string[];
+  deleted: string[];
+  /** Statements for which this gives true fail in the engine (and fail their transaction). */
+  failWhen: (sql: string) => boolean;
+}
+
+// A statement made to fail does so inside SQLite itself, so a transaction
+// around it fails and rolls back as a real failure would.
+const FAILING_SQL = 'SELECT * FROM injected_failure';
+
+/** Records what reaches a real SQLite facility and lets a test make chosen statements fail. */
+export function instrument(base: SqliteFacility): Instrumented {
+  const inst: Instrumented = {
+    sqlite: {
+      async openDatabase(name) {
+        inst.opened.push(name);
+        return wrap(await base.openDatabase(name));
+      },
+      async deleteDatabase(name) {
+        inst.deleted.push(name);
+        await base.deleteDatabase(name);
+      },
+    },
+    units: [],
+    opened: [],
+    deleted: [],
+    failWhen: () => false,
+  };
+
+  const statement = (sql: string, params?: readonly SqlValue[]) =>
+    inst.failWhen(sql) ? ([FAILING_SQL, []] as const) : ([sql, params] as const);
+
+  function wrap(db: SqlDatabase): SqlDatabase {
+    return {
+      transaction(body) {
+        const unit: SqlUnit = { kind: 'transaction', sql: [] };
+        inst.units.push(unit);
+        return db.transaction((tx) => {
+          const logged: SqlTransaction = {
+            executeSql(sql, params) {
+              unit.sql.push(sql);
+              return tx.executeSql(...statement(sql, params));
+            },
+          };
+          return body(logged);
+        });
+      },
+      executeSql(sql, params) {
+        inst.units.push({ kind: 'statement', sql: [sql] });
+        return db.executeSql(...statement(sql, params));
+      },
+      sqlBatch(statements) {
+        inst.units.push({ kind: 'batch', sql: statements.map(([sql]) => sql) });
+        return db.sqlBatch(statements.map(([sql, params]) => statement(sql, params)));
+      },
+      close: () => db.close(),
+    };
+  }
+
+  return inst;
+}
