@@ -3,7 +3,12 @@ import viteConfig from './vite.config.ts';
 
 export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
-    resolve: { mainFields: ['module', 'main'] },
+    resolve: {
+      mainFields: ['module', 'main'],
+      // Node's own Buffer in every environment: the Thrift runtime, which Node
+      // loads, copies only into its own kind, and jsdom would pick the npm one.
+      alias: [{ find: /^buffer$/, replacement: 'node:buffer' }],
+    },
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'dev-service/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',

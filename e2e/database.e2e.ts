@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import type { DbProbe } from '../src/core/db/devProbe';
+import type { DbProbe } from './harness/database';
 import { collectPageErrors, launchBrowser } from './browser';
 
 declare global {
@@ -8,7 +8,7 @@ declare global {
 }
 
 async function probePage(page: Page): Promise<void> {
-  await page.goto(inject('baseUrl'));
+  await page.goto(new URL('harness/database.html', inject('baseUrl')).href);
   await page.waitForFunction(() => globalThis.tarvicDbProbe !== undefined);
 }
 

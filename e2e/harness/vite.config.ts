@@ -17,6 +17,7 @@ export default defineConfig((env) =>
       rollupOptions: { input: {
           codec: fileURLToPath(new URL('./codec.html', import.meta.url)),
           connection: fileURLToPath(new URL('./connection.html', import.meta.url)),
+          database: fileURLToPath(new URL('./database.html', import.meta.url)),
         } },
     },
   }),

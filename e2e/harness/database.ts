@@ -1,9 +1,8 @@
-// Development builds only: the entry loads this behind `__DEV__`, so a
-// production build holds none of it. It hands the browser tests the page's
-// own database layer, worker and all.
-import { sqlite } from '../../platform/sqlite';
-import type { SqlDatabase, SqliteFacility } from '../../platform/sqlite.types';
-import { Database } from './Database';
+// Hands the browser tests the app's own database layer, worker and all.
+import '../../src/platform/polyfills.web';
+import { sqlite } from '../../src/platform/sqlite';
+import type { SqlDatabase, SqliteFacility } from '../../src/platform/sqlite.types';
+import { Database } from '../../src/core/db/Database';
 
 export interface DbProbe {
   sqlite: SqliteFacility;
@@ -22,3 +21,4 @@ const probe: DbProbe = {
 };
 
 (globalThis as { tarvicDbProbe?: DbProbe }).tarvicDbProbe = probe;
+document.body.dataset.ready = 'true';
