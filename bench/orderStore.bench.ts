@@ -4,11 +4,11 @@
 // StorageHandler into SQLite in memory until its transactions have finished.
 import { importApp } from './webResolution';
 import { autorun } from 'mobx';
-import { FetchOrdersResult, OrderInfo, OrderStatus, OrderStatusInfo, TimeWindow } from '@tarvicane/wire-types/mobile_types_types';
+import { FetchOrdersResult, OrderStatus, OrderStatusInfo } from '@tarvicane/wire-types/mobile_types_types';
 import type { DriverPosition, Event } from '@tarvicane/wire-types/mobile_types_types';
-import { DateTime } from '@tarvicane/wire-types/shared_types_types';
 import type { OrderStorage } from '../src/core/OrderStore';
-import { decimalToInt64, numberToInt64 } from '../src/protocol/int64';
+import { numberToInt64 } from '../src/protocol/int64';
+import { benchOrder } from './fixtures';
 import { measure, ms } from './harness';
 
 const [{ OrderStore }, { SimpleStorage }, { RecordStore }, { StorageHandler }, { createInMemorySqlite }] = await importApp(() =>
@@ -23,24 +23,12 @@ const [{ OrderStore }, { SimpleStorage }, { RecordStore }, { StorageHandler }, {
 
 const SIZES = [100, 1_000, 5_000];
 
-function order(i: number): OrderInfo {
-  const at = (h: number) => new DateTime({ date: { year: 2026, month: 12, day: 28 }, time: { hour: h, minute: 30 } });
-  return new OrderInfo({
-    orderObjectId: decimalToInt64(String(9_007_199_254_740_993n + BigInt(i))), orderVersion: 3,
-    orderLinkedId: `ORD-${i}`, stopNumber: i + 1, lat: 48.2 + i / 1e4, lon: 16.37 - i / 1e4,
-    locationName: 'Café Central', address: `Herrengasse ${i}, 1010 Wien`, duration: 5,
-    twLocal: [new TimeWindow({ twStart: at(8), twEnd: at(12) })], scheduledAtLocal: at(9),
-    notes: 'Ring twice; parcel box at the back.', orderType: 1, cfValues: ['Gate 3', 'fragile'],
-    email: 'kunde@example.com', phone: '+43 1 5333763', navigateToAddress: false, loads: [12, 3],
-    geocodedAddress: `Herrengasse ${i}, Wien`, placeId: 'ChIJ-test',
-  });
-}
 
 function fullUpdate(n: number): FetchOrdersResult {
   return new FetchOrdersResult({
     wasChanged: true, planObjectId: numberToInt64(77), routeObjectId: numberToInt64(88), routeVersion: 2,
     lastEventId: numberToInt64(5), dataHash: numberToInt64(1234), cfLabels: ['Gate', 'Note'],
-    orders: Array.from({ length: n }, (_, i) => order(i)),
+    orders: Array.from({ length: n }, (_, i) => benchOrder(i)),
     statuses: Array.from({ length: n }, (_, i) =>
       new OrderStatusInfo({ status: i % 3 === 0 ? OrderStatus.Success : OrderStatus.Scheduled, utcTimestamp: 1_766_900_000 + i })),
   });

@@ -2,11 +2,11 @@
 // table in one transaction, decode the rows and hand them to the stores.
 // Node, with the same SQLite engine as the browser, files in memory.
 import { importApp } from './webResolution';
-import { DriverPosition, Event, EventType, OrderInfo, OrderStatus, OrderStatusInfo, TimeWindow } from '@tarvicane/wire-types/mobile_types_types';
-import { DateTime, LocalDateTime } from '@tarvicane/wire-types/shared_types_types';
+import { Event, EventType, OrderStatus, OrderStatusInfo } from '@tarvicane/wire-types/mobile_types_types';
 import type { StorageStores } from '../src/core/db/StorageHandler';
 import type { SqliteFacility } from '../src/platform/sqlite.types';
 import { decimalToInt64, numberToInt64 } from '../src/protocol/int64';
+import { benchOrder, benchPosition, benchTime } from './fixtures';
 import { ms } from './harness';
 
 const [
@@ -35,34 +35,14 @@ const ORDERS = 500;
 const POSITIONS = 20_000;
 const EVENTS = 200;
 
-const time = (i: number) => new LocalDateTime({ timestamp: 1_766_900_000 + i, utcOffsetMinutes: 60 });
 
-function position(i: number): DriverPosition {
-  return new DriverPosition({
-    time: time(i), latitude: 48_208_174 + i, longitude: 16_373_819 - i, accuracy: 4_200, speed: 13_400,
-    heading: 181_000, altitude: 171_000, activityType: 5, activityConfidence: 900, event: 0,
-    odometer: 1_234_500 + i, isCharging: i % 2 === 0,
-  });
-}
 
-function order(i: number): OrderInfo {
-  const at = (h: number) => new DateTime({ date: { year: 2026, month: 12, day: 28 }, time: { hour: h, minute: 30 } });
-  return new OrderInfo({
-    orderObjectId: decimalToInt64(String(9_007_199_254_740_993n + BigInt(i))), orderVersion: 3,
-    orderLinkedId: `ORD-${i}`, stopNumber: i + 1, lat: 48.2 + i / 1e4, lon: 16.37 - i / 1e4,
-    locationName: 'Café Central', address: `Herrengasse ${i}, 1010 Wien`, duration: 5,
-    twLocal: [new TimeWindow({ twStart: at(8), twEnd: at(12) })], scheduledAtLocal: at(9),
-    notes: 'Ring twice; parcel box at the back.', orderType: 1, cfValues: ['Gate 3', 'fragile'],
-    email: 'kunde@example.com', phone: '+43 1 5333763', navigateToAddress: false, loads: [12, 3],
-    geocodedAddress: `Herrengasse ${i}, Wien`, placeId: 'ChIJ-test',
-  });
-}
 
 function event(i: number): Event {
   return new Event({
-    time: time(i), tiebreaker: i + 1, eventType: EventType.OrderSuccess,
+    time: benchTime(i), tiebreaker: i + 1, eventType: EventType.OrderSuccess,
     orderObjectId: decimalToInt64(String(9_007_199_254_740_993n + BigInt(i))), orderVersion: 3,
-    position: i % 2 === 0 ? position(i) : null, planObjectId: numberToInt64(77),
+    position: i % 2 === 0 ? benchPosition(i) : null, planObjectId: numberToInt64(77),
   });
 }
 
@@ -73,11 +53,11 @@ async function filledFile(): Promise<SqliteFacility> {
   const db = await new Database({ wipeDataCallback: () => {}, sqlite, retryDelayMs: 0 }).getDb();
   await db.transaction((tx) => {
     for (let i = 0; i < ORDERS; i += 1) {
-      void OrdersTable.insertOrReplace(tx, { id: orderId(i), data: order(i) });
+      void OrdersTable.insertOrReplace(tx, { id: orderId(i), data: benchOrder(i) });
       void RemoteStatuses.insertOrReplace(tx, { id: orderId(i), data: new OrderStatusInfo({ status: OrderStatus.Scheduled, utcTimestamp: 100 }) });
       if (i % 5 === 0) void LocalStatuses.insertOrReplace(tx, { id: orderId(i), data: new OrderStatusInfo({ status: OrderStatus.Success, utcTimestamp: 200 }) });
     }
-    for (let i = 0; i < POSITIONS; i += 1) void PositionsTable.insertOrReplace(tx, { id: `pos-${i}`, data: position(i) });
+    for (let i = 0; i < POSITIONS; i += 1) void PositionsTable.insertOrReplace(tx, { id: `pos-${i}`, data: benchPosition(i) });
     for (let i = 0; i < EVENTS; i += 1) void EventsTable.insertOrReplace(tx, { id: `ev-${i}`, data: event(i) });
   });
   await db.close();
