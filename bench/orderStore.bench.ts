@@ -9,7 +9,7 @@ import type { DriverPosition, Event } from '@tarvicane/wire-types/mobile_types_t
 import type { OrderStorage } from '../src/core/OrderStore';
 import { numberToInt64 } from '../src/protocol/int64';
 import { benchOrder } from './fixtures';
-import { measure, ms } from './harness';
+import { measure, measureAsync, ms } from './harness';
 
 const [{ OrderStore }, { SimpleStorage }, { RecordStore }, { StorageHandler }, { createInMemorySqlite }] = await importApp(() =>
   Promise.all([
@@ -48,18 +48,6 @@ async function storeOver(storageHandler: OrderStorage) {
   const store = new OrderStore(noKeyValues());
   await store.initialize({ eventStore: noEvents, storageHandler, uiStore: { onDuty: true } });
   return store;
-}
-
-async function measureAsync(fn: () => Promise<void>, runs = 7): Promise<number> {
-  await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const t0 = performance.now();
-    await fn();
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
 }
 
 async function throughDatabase(n: number): Promise<number> {

@@ -7,7 +7,7 @@ import type { StorageStores } from '../src/core/db/StorageHandler';
 import type { SqliteFacility } from '../src/platform/sqlite.types';
 import { decimalToInt64, numberToInt64 } from '../src/protocol/int64';
 import { benchOrder, benchPosition, benchTime } from './fixtures';
-import { ms } from './harness';
+import { measureAsync, ms } from './harness';
 
 const [
   { Database },
@@ -76,18 +76,6 @@ function stores() {
     formStore: tables(),
     imageStore: tables(),
   } satisfies StorageStores;
-}
-
-async function measureAsync(fn: () => Promise<void>, runs = 7): Promise<number> {
-  await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const t0 = performance.now();
-    await fn();
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? Number.NaN;
 }
 
 export async function run(): Promise<void> {
