@@ -6,18 +6,18 @@ import { importApp } from './webResolution';
 import { autorun } from 'mobx';
 import { FetchOrdersResult, OrderStatus, OrderStatusInfo } from '@tarvicane/wire-types/mobile_types_types';
 import type { DriverPosition, Event } from '@tarvicane/wire-types/mobile_types_types';
-import type { OrderStorage } from '../src/core/OrderStore';
+import type { OrderStorage } from '../src/core/stores/OrderStore';
 import { numberToInt64 } from '../src/protocol/int64';
 import { benchOrder } from './fixtures';
 import { measure, measureAsync, ms } from './harness';
 
 const [{ OrderStore }, { SimpleStorage }, { RecordStore }, { StorageHandler }, { createInMemorySqlite }] = await importApp(() =>
   Promise.all([
-    import('../src/core/OrderStore'),
-    import('../src/core/SimpleStorage'),
-    import('../src/core/RecordStore'),
+    import('../src/core/stores/OrderStore'),
+    import('../src/core/persist/SimpleStorage'),
+    import('../src/core/stores/RecordStore'),
     import('../src/core/db/StorageHandler'),
-    import('../src/platform/sqliteMemory'),
+    import('../src/platform/testing/sqliteMemory'),
   ]),
 );
 

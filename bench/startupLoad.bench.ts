@@ -23,11 +23,11 @@ const [
     import('../src/core/db/Database'),
     import('../src/core/db/recordTables'),
     import('../src/core/db/StorageHandler'),
-    import('../src/platform/sqliteMemory'),
-    import('../src/core/OrderStore'),
-    import('../src/core/PositionStore'),
-    import('../src/core/EventStore'),
-    import('../src/core/SimpleStorage'),
+    import('../src/platform/testing/sqliteMemory'),
+    import('../src/core/stores/OrderStore'),
+    import('../src/core/stores/PositionStore'),
+    import('../src/core/stores/EventStore'),
+    import('../src/core/persist/SimpleStorage'),
   ]),
 );
 

@@ -1,6 +1,6 @@
 import '../../src/platform/polyfills.web';
 import { FetchOrdersRequest, MobileUpdatesRequest } from '@tarvicane/wire-types/mobile_types_types';
-import { isSecure, mobileServiceDomain } from '../../src/core/BuildConfig';
+import { isSecure, mobileServiceDomain } from '../../src/core/config/BuildConfig';
 import { int64ToDecimal, numberToInt64 } from '../../src/protocol/int64';
 import { promiseDelay } from '../../src/protocol/promiseTimeout';
 import { getThriftConnection } from '../../src/protocol/ThriftConnection';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SimpleStorage } from '../core/SimpleStorage';
+import { SimpleStorage } from '../core/persist/SimpleStorage';
 import type { KeyValuePair, KeyValueStore } from '../platform/keyValueStore.types';
 import { LanguageStore, langStore, languageNames, translationTables, tr } from './LanguageStore';
 import { translations_de } from './translations_de';

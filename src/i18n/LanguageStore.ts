@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
-import { simpleStorage } from '../core/SimpleStorage';
-import type { SimpleStorage } from '../core/SimpleStorage';
+import { simpleStorage } from '../core/persist/SimpleStorage';
+import type { SimpleStorage } from '../core/persist/SimpleStorage';
 import { deviceLocale } from '../platform/deviceLocale';
 import { translations_de } from './translations_de';
 import { translations_en } from './translations_en';

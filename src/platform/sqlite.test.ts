@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SqlConnection } from './sqliteConnection';
 import type { SqlEngine, SqlOutcome, SqlStatement } from './sqliteConnection';
-import { createInMemorySqlite } from './sqliteMemory';
+import { createInMemorySqlite } from './testing/sqliteMemory';
 import type { SqlDatabase, SqlTransaction, SqlValue } from './sqlite.types';
 
 /** Records each run the connection makes; a statement whose text holds "FAIL" fails. */

@@ -2,7 +2,7 @@ import { Buffer } from 'buffer';
 import { Thrift } from 'thrift';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as mobile from '@tarvicane/wire-types/mobile_types_types';
-import { Logger } from '../core/Logger';
+import { Logger } from '../core/log/Logger';
 import { webSocket } from '../platform/webSocket';
 import { SocketState } from '../platform/webSocket.types';
 import { ConnectionError } from './ConnectionError';

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { IObservableValue } from 'mobx';
-import { Logger } from '../core/Logger';
+import { Logger } from '../core/log/Logger';
 import { SocketState } from '../platform/webSocket.types';
 import type { SocketCloseEvent, SocketErrorEvent } from '../platform/webSocket.types';
 import { ConnectionError } from './ConnectionError';

@@ -1,4 +1,4 @@
-import { Logger } from '../core/Logger';
+import { Logger } from '../core/log/Logger';
 import { DelayedTask } from './DelayedTask';
 
 /** Runs its function at most once per `minIntervalMs`, however often it is asked to. */

@@ -1,4 +1,4 @@
-import { Logger } from '../core/Logger';
+import { Logger } from '../core/log/Logger';
 import { webSocket } from '../platform/webSocket';
 import { SocketState } from '../platform/webSocket.types';
 import type { PlatformWebSocket, SocketCloseEvent, SocketErrorEvent } from '../platform/webSocket.types';

@@ -1,6 +1,6 @@
 import { Buffer } from 'buffer';
 import { InputBufferUnderrunError, TBufferedTransport, Thrift } from 'thrift';
-import { Logger } from '../core/Logger';
+import { Logger } from '../core/log/Logger';
 import type { ProtocolClass } from './codec';
 import { replyReader } from './MobileServiceClient';
 import type { ReplyTarget } from './MobileServiceClient';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Logger } from '../core/Logger';
+import { Logger } from '../core/log/Logger';
 import { DelayedTask } from './DelayedTask';
 import { promiseDelay, promiseTimeout, TimeoutError } from './promiseTimeout';
 import { ThrottledTask } from './ThrottledTask';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OrderStatus, OrderStatusInfo } from '@tarvicane/wire-types/mobile_types_types';
-import { createInMemorySqlite } from '../../platform/sqliteMemory';
+import { createInMemorySqlite } from '../../platform/testing/sqliteMemory';
 import type { SqlDatabase, SqliteFacility } from '../../platform/sqlite.types';
-import { Logger } from '../Logger';
+import { Logger } from '../log/Logger';
 import { Database, DB_NAME, OPEN_ATTEMPTS } from './Database';
 import { ImagesTable } from './ImagesTable';
 import { LocalStatuses } from './recordTables';

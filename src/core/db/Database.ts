@@ -1,6 +1,6 @@
 import { sqlite as platformSqlite } from '../../platform/sqlite';
 import type { SqlDatabase, SqliteFacility } from '../../platform/sqlite.types';
-import { Logger } from '../Logger';
+import { Logger } from '../log/Logger';
 import { ImagesTable } from './ImagesTable';
 import { RECORD_TABLES } from './recordTables';
 

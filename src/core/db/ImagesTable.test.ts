@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createInMemorySqlite } from '../../platform/sqliteMemory';
+import { createInMemorySqlite } from '../../platform/testing/sqliteMemory';
 import type { SqliteFacility } from '../../platform/sqlite.types';
 import { Database } from './Database';
 import { ImagesTable } from './ImagesTable';

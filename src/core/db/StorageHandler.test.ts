@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DriverPosition, Event, EventType, OrderInfo, OrderStatus, OrderStatusInfo } from '@tarvicane/wire-types/mobile_types_types';
-import { createInMemorySqlite } from '../../platform/sqliteMemory';
+import { createInMemorySqlite } from '../../platform/testing/sqliteMemory';
 import type { SqlDatabase, SqliteFacility, SqlTransaction } from '../../platform/sqlite.types';
 import { decimalToInt64 } from '../../protocol/int64';
-import { EventStore } from '../EventStore';
-import { Logger } from '../Logger';
-import { PositionStore } from '../PositionStore';
+import { EventStore } from '../stores/EventStore';
+import { Logger } from '../log/Logger';
+import { PositionStore } from '../stores/PositionStore';
 import { Database } from './Database';
 import { EventsTable, LocalStatuses, OrdersTable, PositionsTable, RemoteStatuses } from './recordTables';
 import { StorageHandler } from './StorageHandler';

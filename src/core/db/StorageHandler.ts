@@ -2,7 +2,7 @@ import { isObservableArray, isObservableProp, observe, runInAction } from 'mobx'
 import type { Lambda } from 'mobx';
 import type { DriverPosition, Event, OrderInfo, OrderStatusInfo } from '@tarvicane/wire-types/mobile_types_types';
 import type { SqlDatabase, SqliteFacility, SqlTransaction } from '../../platform/sqlite.types';
-import { Logger } from '../Logger';
+import { Logger } from '../log/Logger';
 import { Database } from './Database';
 import { EventsTable, LocalStatuses, OrdersTable, PositionsTable, RemoteStatuses } from './recordTables';
 import type { EncodedRow, StoredRecord, ThriftTable } from './ThriftTable';

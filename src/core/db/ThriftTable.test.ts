@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OrderStatus, OrderStatusInfo } from '@tarvicane/wire-types/mobile_types_types';
-import { createInMemorySqlite } from '../../platform/sqliteMemory';
+import { createInMemorySqlite } from '../../platform/testing/sqliteMemory';
 import type { SqlDatabase } from '../../platform/sqlite.types';
-import { DbRecord } from '../DbRecord';
-import { Logger } from '../Logger';
+import { DbRecord } from '../model/DbRecord';
+import { Logger } from '../log/Logger';
 import { ThriftTable } from './ThriftTable';
 
 const table = new ThriftTable('LocalStatus', OrderStatusInfo);

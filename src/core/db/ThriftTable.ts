@@ -2,8 +2,8 @@ import { TCompactProtocol } from 'thrift';
 import { binaryToThrift, thriftToBinary } from '../../protocol/codec';
 import { decodeBase64, encodeBase64 } from '../../platform/base64';
 import type { SqlDatabase, SqlResult, SqlTransaction } from '../../platform/sqlite.types';
-import { DbRecord } from '../DbRecord';
-import { Logger } from '../Logger';
+import { DbRecord } from '../model/DbRecord';
+import { Logger } from '../log/Logger';
 
 /** A row key with its struct, as the stores hand it to a record table (a `DbRecord` or its like). */
 export interface StoredRecord<T> {

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { observe } from 'mobx';
 import { DriverPosition } from '@tarvicane/wire-types/mobile_types_types';
-import { DbRecord } from './DbRecord';
-import { Logger } from './Logger';
+import { DbRecord } from '../model/DbRecord';
+import { Logger } from '../log/Logger';
 import { PositionStore } from './PositionStore';
-import { dbRecordsArrayToMap, removeFromArray } from './RecordUtils';
+import { dbRecordsArrayToMap, removeFromArray } from '../model/RecordUtils';
 
 const pos = (id: string) => new DbRecord(id, new DriverPosition({ latitude: id.length }));
 const ids = (store: PositionStore) => store.positions.map((r) => r.id);

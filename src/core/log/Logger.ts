@@ -1,4 +1,4 @@
-import { BuildConfig } from './BuildConfig';
+import { BuildConfig } from '../config/BuildConfig';
 
 export const LogLevel = {
   debug: 0,

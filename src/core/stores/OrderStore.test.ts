@@ -8,16 +8,16 @@ import {
   OrderType,
 } from '@tarvicane/wire-types/mobile_types_types';
 import { autorun } from 'mobx';
-import type { DbRecord } from './DbRecord';
-import { keyValueStore } from '../platform/keyValueStore';
-import { installMemoryLocalStorage } from '../platform/testing/memoryLocalStorage';
-import type { MemoryLocalStorage } from '../platform/testing/memoryLocalStorage';
-import { decimalToInt64, int64ToDecimal, numberToInt64 } from '../protocol/int64';
-import { Logger } from './Logger';
+import type { DbRecord } from '../model/DbRecord';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { installMemoryLocalStorage } from '../../platform/testing/memoryLocalStorage';
+import type { MemoryLocalStorage } from '../../platform/testing/memoryLocalStorage';
+import { decimalToInt64, int64ToDecimal, numberToInt64 } from '../../protocol/int64';
+import { Logger } from '../log/Logger';
 import { OrderStore } from './OrderStore';
 import type { OrderStorage } from './OrderStore';
-import { RouteRef } from './RouteRef';
-import { SimpleStorage } from './SimpleStorage';
+import { RouteRef } from '../model/RouteRef';
+import { SimpleStorage } from '../persist/SimpleStorage';
 
 const { Scheduled, OnRoute, Servicing, Success, Failed } = OrderStatus;
 

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { autorun, makeObservable, observable, runInAction } from 'mobx';
 import type Int64 from 'node-int64';
 import { OrderInfo, OrderStatusInfo } from '@tarvicane/wire-types/mobile_types_types';
-import { keyValueStore } from '../platform/keyValueStore';
-import { installMemoryLocalStorage } from '../platform/testing/memoryLocalStorage';
-import type { MemoryLocalStorage } from '../platform/testing/memoryLocalStorage';
-import { decimalToInt64, int64ToDecimal, numberToInt64 } from '../protocol/int64';
-import { Logger } from './Logger';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { installMemoryLocalStorage } from '../../platform/testing/memoryLocalStorage';
+import type { MemoryLocalStorage } from '../../platform/testing/memoryLocalStorage';
+import { decimalToInt64, int64ToDecimal, numberToInt64 } from '../../protocol/int64';
+import { Logger } from '../log/Logger';
 import { SimpleStorage } from './SimpleStorage';
 import type { RegisterOptions } from './SimpleStorage';
 

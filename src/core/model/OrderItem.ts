@@ -1,6 +1,6 @@
 import { OrderStatus, OrderType } from '@tarvicane/wire-types/mobile_types_types';
 import type { OrderInfo, OrderStatusInfo } from '@tarvicane/wire-types/mobile_types_types';
-import { int64ToDecimal } from '../protocol/int64';
+import { int64ToDecimal } from '../../protocol/int64';
 
 /**
  * The order id: the exact decimal text of the order's 64-bit object id. An

@@ -3,13 +3,13 @@ import { Event, EventType, OrderStatus } from '@tarvicane/wire-types/mobile_type
 import type { DriverPosition } from '@tarvicane/wire-types/mobile_types_types';
 import type { LocalDateTime } from '@tarvicane/wire-types/shared_types_types';
 import type Int64 from 'node-int64';
-import { uuidV4 } from '../platform/uuid';
-import { numberToInt64 } from '../protocol/int64';
-import type { DbRecord } from './DbRecord';
-import { Logger } from './Logger';
-import type { OrderItem } from './OrderItem';
+import { uuidV4 } from '../../platform/uuid';
+import { numberToInt64 } from '../../protocol/int64';
+import type { DbRecord } from '../model/DbRecord';
+import { Logger } from '../log/Logger';
+import type { OrderItem } from '../model/OrderItem';
 import { RecordStore } from './RecordStore';
-import { toThriftLocalDateTime } from './timeHelpers';
+import { toThriftLocalDateTime } from '../model/timeHelpers';
 
 /** The send loop's wake-up. */
 export interface SendTrigger {

@@ -1,10 +1,10 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
-import { Logger } from './Logger';
+import { Logger } from '../log/Logger';
 import { OrderSelection } from './OrderSelection';
 import type { OrderLookup } from './OrderSelection';
 import { orderStore } from './OrderStore';
-import { simpleStorage } from './SimpleStorage';
-import type { SimpleStorage } from './SimpleStorage';
+import { simpleStorage } from '../persist/SimpleStorage';
+import type { SimpleStorage } from '../persist/SimpleStorage';
 
 /** The location tracker's provider state. */
 export interface ProviderState {

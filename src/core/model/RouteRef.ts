@@ -1,5 +1,5 @@
 import type Int64 from 'node-int64';
-import { int64ToNumber } from '../protocol/int64';
+import { int64ToNumber } from '../../protocol/int64';
 
 /** One version of a planned route; two refs are equal when both parts are. */
 export class RouteRef {

@@ -1,8 +1,8 @@
 import { action, computed, makeObservable, observable } from 'mobx';
-import { Logger } from './Logger';
-import type { OrderItem } from './OrderItem';
-import { simpleStorage } from './SimpleStorage';
-import type { SimpleStorage } from './SimpleStorage';
+import { Logger } from '../log/Logger';
+import type { OrderItem } from '../model/OrderItem';
+import { simpleStorage } from '../persist/SimpleStorage';
+import type { SimpleStorage } from '../persist/SimpleStorage';
 
 /** Where a selection finds the order it names: `OrderStore`. */
 export interface OrderLookup {

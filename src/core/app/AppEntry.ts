@@ -1,8 +1,8 @@
 // Runs once when the process starts. The logger is imported first: loading it
 // silences the console outside development before anything else can write.
-import './Logger';
+import '../log/Logger';
 import { AppRegistry } from 'react-native';
-import { Root } from '../screens/Root';
+import { Root } from '../../screens/Root';
 
 export const APP_NAME = 'Tarvicane';
 

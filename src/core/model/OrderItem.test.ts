@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OrderInfo, OrderStatus, OrderStatusInfo, OrderType } from '@tarvicane/wire-types/mobile_types_types';
-import { decimalToInt64 } from '../protocol/int64';
+import { decimalToInt64 } from '../../protocol/int64';
 import { isStatusInfoCompleted, OrderItem } from './OrderItem';
 import { RouteRef } from './RouteRef';
 

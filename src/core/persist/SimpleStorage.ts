@@ -2,11 +2,11 @@ import { Buffer } from 'buffer';
 import Int64 from 'node-int64';
 import { reaction, runInAction } from 'mobx';
 import { TCompactProtocol } from 'thrift';
-import { binaryToThrift, thriftToBinary } from '../protocol/codec';
-import { decodeBase64, encodeBase64 } from '../platform/base64';
-import { keyValueStore } from '../platform/keyValueStore';
-import type { KeyValuePair, KeyValueStore } from '../platform/keyValueStore.types';
-import { Logger } from './Logger';
+import { binaryToThrift, thriftToBinary } from '../../protocol/codec';
+import { decodeBase64, encodeBase64 } from '../../platform/base64';
+import { keyValueStore } from '../../platform/keyValueStore';
+import type { KeyValuePair, KeyValueStore } from '../../platform/keyValueStore.types';
+import { Logger } from '../log/Logger';
 
 export interface RegisterOptions {
   /** Stored as the 8 big-endian bytes of a wire 64-bit integer, in Base64. */

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { IObservableArray } from 'mobx';
-import { DbRecord } from './DbRecord';
-import { Logger } from './Logger';
-import { removeFromArray } from './RecordUtils';
+import { DbRecord } from '../model/DbRecord';
+import { Logger } from '../log/Logger';
+import { removeFromArray } from '../model/RecordUtils';
 
 const idOf = (r: DbRecord) => r.id;
 

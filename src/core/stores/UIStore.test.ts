@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrderInfo, OrderStatus, OrderStatusInfo } from '@tarvicane/wire-types/mobile_types_types';
-import { keyValueStore } from '../platform/keyValueStore';
-import { installMemoryLocalStorage } from '../platform/testing/memoryLocalStorage';
-import type { MemoryLocalStorage } from '../platform/testing/memoryLocalStorage';
-import { decimalToInt64 } from '../protocol/int64';
-import { Logger } from './Logger';
-import { OrderItem } from './OrderItem';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { installMemoryLocalStorage } from '../../platform/testing/memoryLocalStorage';
+import type { MemoryLocalStorage } from '../../platform/testing/memoryLocalStorage';
+import { decimalToInt64 } from '../../protocol/int64';
+import { Logger } from '../log/Logger';
+import { OrderItem } from '../model/OrderItem';
 import { OrderStore } from './OrderStore';
-import { SimpleStorage } from './SimpleStorage';
+import { SimpleStorage } from '../persist/SimpleStorage';
 import { UIStore } from './UIStore';
 
 const info = (id: string, stopNumber: number) => new OrderInfo({ orderObjectId: decimalToInt64(id), stopNumber });

@@ -3,15 +3,15 @@ import type { ObservableMap } from 'mobx';
 import { OrderInfo, OrderStatus, OrderStatusInfo, OrderType } from '@tarvicane/wire-types/mobile_types_types';
 import type { FetchOrdersResult, OrderStatusUpdates } from '@tarvicane/wire-types/mobile_types_types';
 import type Int64 from 'node-int64';
-import { int64ToBigint, int64ToDecimal, int64ToNumber, numberToInt64 } from '../protocol/int64';
-import { DbRecord } from './DbRecord';
+import { int64ToBigint, int64ToDecimal, int64ToNumber, numberToInt64 } from '../../protocol/int64';
+import { DbRecord } from '../model/DbRecord';
 import type { EventStore } from './EventStore';
-import { Logger } from './Logger';
-import { isStatusInfoCompleted, OrderItem, orderIdOf } from './OrderItem';
-import { RouteRef } from './RouteRef';
-import { simpleStorage } from './SimpleStorage';
-import type { SimpleStorage } from './SimpleStorage';
-import { utcTimestampNow } from './timeHelpers';
+import { Logger } from '../log/Logger';
+import { isStatusInfoCompleted, OrderItem, orderIdOf } from '../model/OrderItem';
+import { RouteRef } from '../model/RouteRef';
+import { simpleStorage } from '../persist/SimpleStorage';
+import type { SimpleStorage } from '../persist/SimpleStorage';
+import { utcTimestampNow } from '../model/timeHelpers';
 
 /**
  * What the store asks of the local database (`StorageHandler`). Every write

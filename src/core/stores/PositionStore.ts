@@ -1,5 +1,5 @@
 import type { DriverPosition } from '@tarvicane/wire-types/mobile_types_types';
-import type { DbRecord } from './DbRecord';
+import type { DbRecord } from '../model/DbRecord';
 import { RecordStore } from './RecordStore';
 
 /** Tracked positions waiting to be sent, keyed by the tracker's own id of each fix. */

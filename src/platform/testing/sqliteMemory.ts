@@ -7,10 +7,10 @@ import { createRequire } from 'node:module';
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
-import { SqlConnection } from './sqliteConnection';
-import { checkDatabaseName } from './sqlite.types';
-import type { SqliteFacility } from './sqlite.types';
-import { WaSqliteEngine } from './waSqliteEngine';
+import { SqlConnection } from '../sqliteConnection';
+import { checkDatabaseName } from '../sqlite.types';
+import type { SqliteFacility } from '../sqlite.types';
+import { WaSqliteEngine } from '../waSqliteEngine';
 
 let wasmBytes: Uint8Array | undefined;
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DriverPosition, EventType, OrderInfo, OrderStatus, OrderStatusInfo } from '@tarvicane/wire-types/mobile_types_types';
-import { decimalToInt64, int64ToDecimal } from '../protocol/int64';
+import { decimalToInt64, int64ToDecimal } from '../../protocol/int64';
 import { EventStore } from './EventStore';
-import { Logger } from './Logger';
-import { OrderItem } from './OrderItem';
+import { Logger } from '../log/Logger';
+import { OrderItem } from '../model/OrderItem';
 
 const order = new OrderItem(
   new OrderInfo({ orderObjectId: decimalToInt64('9007199254740993'), orderVersion: 4 }),
