@@ -10,7 +10,7 @@ export default defineConfig((env) =>
       alias: [{ find: /^buffer$/, replacement: 'node:buffer' }],
     },
     test: {
-      include: ['src/**/*.test.{ts,tsx}', 'dev-service/**/*.test.ts', 'scripts/**/*.test.ts'],
+      include: ['src/**/*.test.{ts,tsx}', 'dev-service/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
       environment: 'node',
       setupFiles: ['./vitest.setup.ts'],
       silent: 'passed-only',

@@ -6,7 +6,7 @@ import { importApp } from './webResolution';
 import { autorun } from 'mobx';
 import { FetchOrdersResult, OrderStatus, OrderStatusInfo } from '@tarvicane/wire-types/mobile_types_types';
 import type { DriverPosition, Event } from '@tarvicane/wire-types/mobile_types_types';
-import type { OrderStorage } from '../src/core/stores/OrderStore';
+import type { OrderWrites } from '../src/core/stores/OrderStore';
 import { numberToInt64 } from '../src/protocol/int64';
 import { benchOrder } from './fixtures';
 import { measure, measureAsync, ms } from './harness';
@@ -39,12 +39,12 @@ const noKeyValues = () =>
   new SimpleStorage({ multiGet: async (keys) => keys.map((k) => [k, null] as const), setItem: async () => {} });
 
 const idle = async () => {};
-const stubHandler: OrderStorage = {
+const stubHandler: OrderWrites = {
   updateOrders: idle, replaceRemoteStatuses: idle, setLocalStatus: idle, deleteOrdersAndStatuses: idle, deleteLocalStatuses: idle,
 };
 const noEvents = { changeOrderStatus: () => {}, startNavigation: () => {}, createOffDutyEvent: () => {} };
 
-async function storeOver(storageHandler: OrderStorage) {
+async function storeOver(storageHandler: OrderWrites) {
   const store = new OrderStore(noKeyValues());
   await store.initialize({ eventStore: noEvents, storageHandler, uiStore: { onDuty: true } });
   return store;
@@ -54,7 +54,7 @@ async function throughDatabase(n: number): Promise<number> {
   const handler = new StorageHandler({ sqlite: await createInMemorySqlite(), retryDelayMs: 0 });
   const store = new OrderStore(noKeyValues());
   await handler.initialize({
-    orderStore: store, uiStore: {},
+    orderStore: store,
     positionStore: new RecordStore<DriverPosition>(), eventStore: new RecordStore<Event>(),
     formStore: { db: null, load: async () => undefined }, imageStore: { db: null, load: async () => undefined },
   });

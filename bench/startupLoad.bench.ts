@@ -70,7 +70,6 @@ function stores() {
   const noKeyValues = { multiGet: async (keys: readonly string[]) => keys.map((k) => [k, null] as const), setItem: async () => {} };
   return {
     orderStore: new OrderStore(new SimpleStorage(noKeyValues)),
-    uiStore: {},
     positionStore: new PositionStore(),
     eventStore: new EventStore({ sendNow: () => {} }),
     formStore: tables(),

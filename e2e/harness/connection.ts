@@ -1,14 +1,14 @@
 import '../../src/platform/polyfills.web';
 import { FetchOrdersRequest, MobileUpdatesRequest } from '@tarvicane/wire-types/mobile_types_types';
+import { app } from '../../src/core/app/AppInstances';
 import { isSecure, mobileServiceDomain } from '../../src/core/config/BuildConfig';
 import { int64ToDecimal, numberToInt64 } from '../../src/protocol/int64';
 import { promiseDelay } from '../../src/protocol/promiseTimeout';
-import { getThriftConnection } from '../../src/protocol/ThriftConnection';
 
 const zero = () => numberToInt64(0);
 
 async function fetchPlan(): Promise<{ orders: number; firstOrderId: string }> {
-  const result = await getThriftConnection().send({
+  const result = await app().thriftConnection.send({
     userFunction: (client) =>
       client.fetchUpdates(
         new MobileUpdatesRequest({
@@ -31,8 +31,9 @@ async function fetchPlan(): Promise<{ orders: number; firstOrderId: string }> {
 async function check(activationKey: string) {
   const response = await fetch(`/activate/${activationKey}`, { method: 'POST' });
   const sessionId = await response.text();
-  const connection = getThriftConnection();
+  const connection = app().thriftConnection;
   connection.connect(`${isSecure() ? 'wss' : 'ws'}://${mobileServiceDomain()}/websocket/v2/${sessionId}`, {
+    sessionId,
     pingIntervalMs: 25_000,
     reconnectThrottleMs: 2_000,
   });

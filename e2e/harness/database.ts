@@ -15,7 +15,7 @@ let database: Database | undefined;
 const probe: DbProbe = {
   sqlite,
   openAppDatabase: () => {
-    database ??= new Database({ wipeDataCallback: () => {} });
+    database ??= new Database({ wipeDataCallback: () => {}, sqlite });
     return database.getDb();
   },
 };

@@ -1,22 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { SimpleStorage } from '../core/persist/SimpleStorage';
-import type { KeyValuePair, KeyValueStore } from '../platform/keyValueStore.types';
-import { LanguageStore, langStore, languageNames, translationTables, tr } from './LanguageStore';
+import { MemoryKeyValueStore } from '../platform/testing/MemoryKeyValueStore';
+import { LanguageStore, languageNames, setCurrentTable, translationTables, tr } from './LanguageStore';
 import { translations_de } from './translations_de';
 import { translations_en } from './translations_en';
 import { translations_nl } from './translations_nl';
 
 const KEY = 'tarvic:LanguageStore:languageCode';
-
-class MemoryKeyValueStore implements KeyValueStore {
-  readonly items = new Map<string, string>();
-  async multiGet(keys: readonly string[]): Promise<readonly KeyValuePair[]> {
-    return keys.map((k) => [k, this.items.get(k) ?? null] as const);
-  }
-  async setItem(key: string, value: string): Promise<void> {
-    this.items.set(key, value);
-  }
-}
 
 /** One run of the app over the given key-value store: a fresh store, initialised. */
 async function start(kv: MemoryKeyValueStore, deviceLanguage: string): Promise<LanguageStore> {
@@ -106,11 +96,11 @@ describe('LanguageStore', () => {
     expect(long).toEqual(['de', 'hu']);
   });
 
-  it('replaces the exported table whole when the process-wide store changes language', () => {
-    const was = langStore.languageCode;
-    langStore.setLanguage('nl');
+  it('replaces the exported table whole when the store that feeds it changes language', () => {
+    const store = new LanguageStore({ storage: new SimpleStorage(new MemoryKeyValueStore()), deviceLanguage: () => 'en', onTable: setCurrentTable });
+    store.setLanguage('nl');
     expect(tr).toBe(translations_nl);
-    langStore.setLanguage(was);
-    expect(tr).toBe(translationTables[was]);
+    store.setLanguage('en');
+    expect(tr).toBe(translations_en);
   });
 });

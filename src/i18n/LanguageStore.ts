@@ -1,5 +1,4 @@
 import { action, makeObservable, observable } from 'mobx';
-import { simpleStorage } from '../core/persist/SimpleStorage';
 import type { SimpleStorage } from '../core/persist/SimpleStorage';
 import { deviceLocale } from '../platform/deviceLocale';
 import { translations_de } from './translations_de';
@@ -47,10 +46,15 @@ const hasTable = (code: string): code is LanguageCode => Object.prototype.hasOwn
  */
 export let tr: TranslationTable = translations_en;
 
+/** Makes `table` the one every screen reads; the app's language store is wired to it. */
+export function setCurrentTable(table: TranslationTable): void {
+  tr = table;
+}
+
 export interface LanguageStoreDeps {
-  storage?: Pick<SimpleStorage, 'register'>;
+  storage: Pick<SimpleStorage, 'register'>;
   deviceLanguage?: () => string;
-  /** Where the current table goes; the process-wide store sets the exported `tr`. */
+  /** Where the current table goes; the app's store hands it to `setCurrentTable`. */
   onTable?: (table: TranslationTable) => void;
 }
 
@@ -63,8 +67,8 @@ export class LanguageStore {
   private readonly deviceLanguage: () => string;
   private readonly onTable: (table: TranslationTable) => void;
 
-  constructor(deps: LanguageStoreDeps = {}) {
-    this.storage = deps.storage ?? simpleStorage;
+  constructor(deps: LanguageStoreDeps) {
+    this.storage = deps.storage;
     this.deviceLanguage = deps.deviceLanguage ?? deviceLocale.deviceLanguage;
     this.onTable = deps.onTable ?? (() => {});
     makeObservable(this, { languageCode: observable, setLanguage: action });
@@ -105,9 +109,3 @@ export class LanguageStore {
     return this.languageCode === 'de' || this.languageCode === 'hu';
   }
 }
-
-export const langStore = new LanguageStore({
-  onTable: (table) => {
-    tr = table;
-  },
-});

@@ -1,17 +1,15 @@
 import { Buffer } from 'buffer';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeWebSocket } from '../protocol/testing/FakeWebSocket';
-import { webSocket } from './webSocket';
+import { FakeWebSocket } from './testing/FakeWebSocket';
+import { createWebSocketSeam, webSocket } from './webSocket';
 import { SocketState } from './webSocket.types';
 
 afterEach(() => {
-  webSocket.setImplementation(undefined);
   FakeWebSocket.instances = [];
 });
 
 function open() {
-  webSocket.setImplementation(FakeWebSocket);
-  const socket = webSocket.open('ws://127.0.0.1:8080/websocket/v2/abc');
+  const socket = createWebSocketSeam(() => FakeWebSocket).open('ws://127.0.0.1:8080/websocket/v2/abc');
   return { socket, native: FakeWebSocket.last };
 }
 
@@ -57,7 +55,7 @@ describe('webSocket seam', () => {
     expect(socket.readyState).toBe(SocketState.CLOSED);
   });
 
-  it('fails to open where the platform has no WebSocket and none was handed in', () => {
+  it('fails to open where the platform has no WebSocket', () => {
     vi.stubGlobal('WebSocket', undefined);
     try {
       expect(() => webSocket.open('ws://x/')).toThrow('This platform has no WebSocket');

@@ -49,6 +49,4 @@ export type WebSocketConstructor = new (url: string) => StandardWebSocket;
 
 export interface WebSocketSeam {
   open(url: string): PlatformWebSocket;
-  /** Hands in another implementation (tests in Node: the `ws` package, or a fake); undefined restores the platform's. */
-  setImplementation(implementation: WebSocketConstructor | undefined): void;
 }

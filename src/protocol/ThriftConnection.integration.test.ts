@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import * as mobile from '@tarvicane/wire-types/mobile_types_types';
 import { DEMO_FETCH_INFO, startDevService } from '../../dev-service/server';
 import type { DevService } from '../../dev-service/server';
-import { webSocket } from '../platform/webSocket';
+import { createWebSocketSeam } from '../platform/webSocket';
 import { SocketState } from '../platform/webSocket.types';
 import type { SocketCloseEvent } from '../platform/webSocket.types';
 import { ConnectionError } from './ConnectionError';
@@ -19,18 +19,16 @@ let conn: ThriftConnection;
 let closes: SocketCloseEvent[];
 
 beforeAll(async () => {
-  webSocket.setImplementation(WebSocket);
   service = await startDevService({ port: 0, log: () => {} });
 });
 
 afterAll(async () => {
   await service.close();
-  webSocket.setImplementation(undefined);
 });
 
 beforeEach(() => {
   service.control.reset();
-  conn = new ThriftConnection();
+  conn = new ThriftConnection(createWebSocketSeam(() => WebSocket));
   closes = [];
 });
 
@@ -40,14 +38,14 @@ afterEach(() => {
   conn.reconnectTask?.cancel();
 });
 
-function connectTo(url: string): void {
+function connectTo(sessionId: string): void {
   // This test's list: a socket of an earlier test may still report its close.
   const seen = closes;
-  conn.connect(url, { pingIntervalMs: 25_000, reconnectThrottleMs: 2000, onClose: (event) => seen.push(event) });
+  conn.connect(service.wsUrl(sessionId), { sessionId, pingIntervalMs: 25_000, reconnectThrottleMs: 2000, onClose: (event) => seen.push(event) });
 }
 
 async function connect(): Promise<void> {
-  connectTo(service.wsUrl(service.control.createSession()));
+  connectTo(service.control.createSession());
   await conn.getReady();
 }
 
@@ -171,7 +169,7 @@ describe('ThriftConnection against the stand-in', () => {
   });
 
   it('passes on the close with code 4000 for an unknown session', async () => {
-    connectTo(service.wsUrl('not-a-session'));
+    connectTo('not-a-session');
     await expect.poll(() => closes).toEqual([{ code: mobile.WebSocketErrorCodes.UnauthorizedError, reason: 'Unauthorized' }]);
     expect(conn.socketState.get()).toBe(SocketState.CLOSED);
   });

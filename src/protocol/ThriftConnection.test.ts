@@ -3,10 +3,10 @@ import { Thrift } from 'thrift';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as mobile from '@tarvicane/wire-types/mobile_types_types';
 import { Logger } from '../core/log/Logger';
-import { webSocket } from '../platform/webSocket';
+import { createWebSocketSeam } from '../platform/webSocket';
 import { SocketState } from '../platform/webSocket.types';
 import { ConnectionError } from './ConnectionError';
-import { FakeWebSocket } from './testing/FakeWebSocket';
+import { FakeWebSocket } from '../platform/testing/FakeWebSocket';
 import { callHeaders, exceptionBytes, replyBytes, resultBytes } from './testing/replies';
 import { maskSessionUrl, ThriftConnection } from './ThriftConnection';
 import type { ConnectOptions } from './ThriftConnection';
@@ -22,21 +22,19 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(new Date(2026, 11, 28, 9, 0, 0));
   FakeWebSocket.instances = [];
-  webSocket.setImplementation(FakeWebSocket);
-  conn = new ThriftConnection();
+  conn = new ThriftConnection(createWebSocketSeam(() => FakeWebSocket));
 });
 
 afterEach(() => {
   conn.disconnect();
   conn.pingTask?.cancel();
   conn.reconnectTask?.cancel();
-  webSocket.setImplementation(undefined);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
 function connect(options: Partial<ConnectOptions> = {}): FakeWebSocket {
-  conn.connect(URL, { pingIntervalMs: 25_000, reconnectThrottleMs: 2000, ...options });
+  conn.connect(URL, { sessionId: SESSION, pingIntervalMs: 25_000, reconnectThrottleMs: 2000, ...options });
   return FakeWebSocket.last;
 }
 
@@ -524,10 +522,10 @@ describe('ThriftConnection: log lines', () => {
   });
 
   it.each([
-    [URL, 'ws://127.0.0.1:8080/websocket/v2/<redacted>'],
-    ['wss://example.test/websocket/v2/a%2Fb', 'wss://example.test/websocket/v2/<redacted>'],
-    ['ws://example.test', 'ws://example.test'],
-  ])('masks the session in %s', (url, masked) => {
-    expect(maskSessionUrl(url)).toBe(masked);
+    [URL, SESSION, 'ws://127.0.0.1:8080/websocket/v2/<redacted>'],
+    ['wss://example.test/websocket/v2/a%2Fb', 'a/b', 'wss://example.test/websocket/v2/<redacted>'],
+    ['ws://example.test/websocket/v2/x', '', 'ws://example.test/websocket/v2/x'],
+  ])('masks the session in %s', (url, session, masked) => {
+    expect(maskSessionUrl(url, session)).toBe(masked);
   });
 });

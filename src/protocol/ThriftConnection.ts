@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import type { IObservableValue } from 'mobx';
 import { Logger } from '../core/log/Logger';
 import { SocketState } from '../platform/webSocket.types';
-import type { SocketCloseEvent, SocketErrorEvent } from '../platform/webSocket.types';
+import type { SocketCloseEvent, SocketErrorEvent, WebSocketSeam } from '../platform/webSocket.types';
 import { ConnectionError } from './ConnectionError';
 import { createSocketClient } from './createSocketClient';
 import type { SocketClient } from './createSocketClient';
@@ -11,6 +11,8 @@ import { promiseTimeout, TimeoutError } from './promiseTimeout';
 import { ThrottledTask } from './ThrottledTask';
 
 export interface ConnectOptions {
+  /** The credential the URL carries: no log line shows it. */
+  sessionId: string;
   pingIntervalMs: number;
   reconnectThrottleMs: number;
   onOpen?: () => void;
@@ -33,28 +35,14 @@ export interface SendOptions<T> {
 
 const noop = (): void => {};
 
-/** The session id is the last part of the socket's path. */
-function sessionIdOf(url: string): string {
-  const hostStart = url.indexOf('://') + 3;
-  const cut = url.lastIndexOf('/');
-  return hostStart > 2 && cut >= hostStart ? url.slice(cut + 1) : '';
-}
+// The id as it stands and as a URL may carry it.
+const sessionForms = (id: string): string[] => (id ? [...new Set([id, encodeURIComponent(id)])] : []);
 
-/** The socket URL fit for a log line: the session id is the only credential, and it is in the path. */
-export function maskSessionUrl(url: string): string {
-  const id = sessionIdOf(url);
-  return id ? `${url.slice(0, url.length - id.length)}<redacted>` : url;
-}
-
-function guardSessionId(url: string): void {
-  const id = sessionIdOf(url);
-  Logger.addSecret(id);
-  try {
-    const decoded = decodeURIComponent(id);
-    if (decoded !== id) Logger.addSecret(decoded);
-  } catch {
-    // Not percent-encoded text: the id as it stands is masked already.
-  }
+/** The socket URL fit for a log line: the session id is the only credential. */
+export function maskSessionUrl(url: string, sessionId: string): string {
+  let masked = url;
+  for (const form of sessionForms(sessionId)) masked = masked.split(form).join('<redacted>');
+  return masked;
 }
 
 /** The app's one channel for service calls: one WebSocket, one client, ping, reconnect, time-outs. */
@@ -73,7 +61,7 @@ export class ThriftConnection {
   reconnectTask: ThrottledTask | undefined;
   private hasReady = false;
 
-  constructor() {
+  constructor(private readonly webSocket: WebSocketSeam) {
     makeObservable(this, { setSocketState: action });
     this.ready = Promise.resolve();
     this.createReady();
@@ -124,9 +112,9 @@ export class ThriftConnection {
     this.onClose = options.onClose ?? noop;
     const onError = options.onError ?? noop;
     this.initPinging(options.pingIntervalMs);
-    guardSessionId(url);
-    Logger.info('[ThriftConnection] Connecting to', maskSessionUrl(url));
-    this.client = createSocketClient(url, { Client: MobileServiceClient }, {
+    for (const form of sessionForms(options.sessionId)) Logger.addSecret(form);
+    Logger.info('[ThriftConnection] Connecting to', maskSessionUrl(url, options.sessionId));
+    this.client = createSocketClient(url, { Client: MobileServiceClient }, this.webSocket, {
       onOpen: () => {
         this.reconnectTask?.cancel();
         this.setSocketState(SocketState.OPEN);
@@ -225,12 +213,4 @@ export class ThriftConnection {
     if (!this.client) throw new ConnectionError('Thrift request failed because thrift client was null.');
     return userFunction(this.client);
   }
-}
-
-let shared: ThriftConnection | undefined;
-
-/** The process-wide connection, made on first use. */
-export function getThriftConnection(): ThriftConnection {
-  shared ??= new ThriftConnection();
-  return shared;
 }

@@ -1,7 +1,6 @@
 import { Logger } from '../core/log/Logger';
-import { webSocket } from '../platform/webSocket';
 import { SocketState } from '../platform/webSocket.types';
-import type { PlatformWebSocket, SocketCloseEvent, SocketErrorEvent } from '../platform/webSocket.types';
+import type { PlatformWebSocket, SocketCloseEvent, SocketErrorEvent, WebSocketSeam } from '../platform/webSocket.types';
 import type { ProtocolClass } from './codec';
 import { decodeReplies } from './decodeReplies';
 import type { TransportClass } from './decodeReplies';
@@ -27,7 +26,12 @@ export class WSConnection {
   /** The client whose pending calls the replies complete. */
   client: ReplyTarget | undefined;
 
-  constructor(url: string, transport: TransportClass, protocol: ProtocolClass) {
+  constructor(
+    url: string,
+    transport: TransportClass,
+    protocol: ProtocolClass,
+    private readonly webSocket: WebSocketSeam,
+  ) {
     this.url = url;
     this.transport = transport;
     this.protocol = protocol;
@@ -39,7 +43,7 @@ export class WSConnection {
   }
 
   private open(): PlatformWebSocket {
-    const socket = webSocket.open(this.url);
+    const socket = this.webSocket.open(this.url);
     socket.onopen = () => {
       Logger.info('[WSConnection] Opened connection: state', socket.readyState);
       this.onopen();

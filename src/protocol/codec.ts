@@ -1,4 +1,5 @@
 import { Buffer } from 'buffer';
+import { asNodeBuffer } from './asNodeBuffer';
 import { InputBufferUnderrunError, TBufferedTransport } from 'thrift';
 import type { TProtocol, TTransport } from 'thrift';
 import { DRIVER_POSITION_FIELD_SCALE } from '@tarvicane/wire-types/mobile_types_types';
@@ -20,11 +21,6 @@ export function asWireStruct(value: object): WireStruct {
   return s as WireStruct;
 }
 
-function toBuffer(bytes: Uint8Array): Buffer {
-  // The runtime's receiving transport copies from a Buffer, never a bare array.
-  return Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-}
-
 export function thriftToBinary(struct: object, protocol: ProtocolClass): Uint8Array {
   let out: Buffer | undefined;
   const transport = new TBufferedTransport(undefined, (msg?: Buffer) => {
@@ -42,7 +38,7 @@ export function binaryToThrift<T extends object>(type: new () => T, protocol: Pr
     asWireStruct(struct).read(new protocol(transport));
   }, 0);
   try {
-    receive(toBuffer(bytes));
+    receive(asNodeBuffer(bytes));
   } catch (e) {
     // The runtime's underrun error carries no text; say what happened.
     if (e instanceof InputBufferUnderrunError && !e.message) {

@@ -1,7 +1,7 @@
 import type { Buffer } from 'buffer';
 import { TBufferedTransport, TCompactProtocol } from 'thrift';
 import type { TTransport } from 'thrift';
-import type { SocketCloseEvent, SocketErrorEvent } from '../platform/webSocket.types';
+import type { SocketCloseEvent, SocketErrorEvent, WebSocketSeam } from '../platform/webSocket.types';
 import type { ProtocolClass } from './codec';
 import type { ReplyTarget } from './MobileServiceClient';
 import { WSConnection } from './WSConnection';
@@ -24,9 +24,10 @@ export type SocketClient<C extends ReplyTarget> = C & { wsConnection: WSConnecti
 export function createSocketClient<C extends ReplyTarget>(
   url: string,
   service: ServiceDefinition<C>,
+  webSocket: WebSocketSeam,
   callbacks: SocketCallbacks = {},
 ): SocketClient<C> {
-  const connection = new WSConnection(url, TBufferedTransport, TCompactProtocol);
+  const connection = new WSConnection(url, TBufferedTransport, TCompactProtocol, webSocket);
   if (callbacks.onOpen) connection.onopen = callbacks.onOpen;
   if (callbacks.onClose) connection.onclose = callbacks.onClose;
   if (callbacks.onMessage) connection.onmessage = callbacks.onMessage;

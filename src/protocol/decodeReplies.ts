@@ -1,4 +1,5 @@
-import { Buffer } from 'buffer';
+import type { Buffer } from 'buffer';
+import { asNodeBuffer } from './asNodeBuffer';
 import { InputBufferUnderrunError, TBufferedTransport, Thrift } from 'thrift';
 import { Logger } from '../core/log/Logger';
 import type { ProtocolClass } from './codec';
@@ -8,11 +9,6 @@ import type { ReplyTarget } from './MobileServiceClient';
 /** The receiving side of a transport kind: a fresh reader over one buffer of bytes. */
 export interface TransportClass {
   receiver(callback: (transport: TBufferedTransport, seqid: number) => void, seqid: number): (data: Buffer) => void;
-}
-
-function toBuffer(bytes: Uint8Array): Buffer {
-  // The runtime's receiving transport copies from a Buffer, never a bare array.
-  return Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
 /**
@@ -62,5 +58,5 @@ export function decodeReplies(
       Logger.warn('[WSConnection] Dropped the rest of a message that does not decode:', e);
     }
   }, 0);
-  receive(toBuffer(bytes));
+  receive(asNodeBuffer(bytes));
 }

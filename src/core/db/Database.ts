@@ -1,4 +1,3 @@
-import { sqlite as platformSqlite } from '../../platform/sqlite';
 import type { SqlDatabase, SqliteFacility } from '../../platform/sqlite.types';
 import { Logger } from '../log/Logger';
 import { ImagesTable } from './ImagesTable';
@@ -11,7 +10,7 @@ export const OPEN_ATTEMPTS = 3;
 export interface DatabaseOptions {
   /** Called when the file has just been recreated, so the stores drop what belonged to the old one. */
   wipeDataCallback: () => void;
-  sqlite?: SqliteFacility;
+  sqlite: SqliteFacility;
   /** Pause before the second opening attempt; doubled before each later one. */
   retryDelayMs?: number;
 }
@@ -33,7 +32,7 @@ export class Database {
   private readonly retryDelayMs: number;
   private readonly opening: Promise<SqlDatabase>;
 
-  constructor({ wipeDataCallback, sqlite = platformSqlite, retryDelayMs = 200 }: DatabaseOptions) {
+  constructor({ wipeDataCallback, sqlite, retryDelayMs = 200 }: DatabaseOptions) {
     this.wipeDataCallback = wipeDataCallback;
     this.sqlite = sqlite;
     this.retryDelayMs = retryDelayMs;

@@ -11,7 +11,8 @@ import { EventsTable, LocalStatuses, OrdersTable, PositionsTable, RemoteStatuses
 import { StorageHandler } from './StorageHandler';
 import type { StorageStores } from './StorageHandler';
 import { instrument } from './testing/instrumentedSqlite';
-import type { StoredRecord, ThriftTable } from './ThriftTable';
+import type { DbRecord } from '../model/DbRecord';
+import type { ThriftTable } from './ThriftTable';
 
 // The record stores are the app's own; the others are small stand-ins with the
 // shape the handler relies on.
@@ -26,7 +27,6 @@ function fakeStores() {
   });
   return {
     orderStore,
-    uiStore: {},
     positionStore: new PositionStore(),
     eventStore: new EventStore({ sendNow: () => {} }),
     formStore: tableStore(),
@@ -42,7 +42,7 @@ const statusInfo = (status: OrderStatus, utcTimestamp: number) => new OrderStatu
 const event = (id: string, tiebreaker: number) => ({ id, data: new Event({ tiebreaker, eventType: EventType.OnDuty }) });
 const position = (id: string, latitude: number) => ({ id, data: new DriverPosition({ latitude }) });
 
-async function rows<T extends object>(db: SqlDatabase, table: ThriftTable<T>): Promise<Array<StoredRecord<T>>> {
+async function rows<T extends object>(db: SqlDatabase, table: ThriftTable<T>): Promise<Array<DbRecord<T>>> {
   return db.transaction((tx) => table.load(tx));
 }
 

@@ -1,16 +1,19 @@
-import { isObservableArray, isObservableProp, observe, runInAction } from 'mobx';
-import type { Lambda } from 'mobx';
+import { isObservableArray, observe, runInAction } from 'mobx';
 import type { DriverPosition, Event, OrderInfo, OrderStatusInfo } from '@tarvicane/wire-types/mobile_types_types';
 import type { SqlDatabase, SqliteFacility, SqlTransaction } from '../../platform/sqlite.types';
 import { Logger } from '../log/Logger';
 import { Database } from './Database';
 import { EventsTable, LocalStatuses, OrdersTable, PositionsTable, RemoteStatuses } from './recordTables';
-import type { EncodedRow, StoredRecord, ThriftTable } from './ThriftTable';
+import type { ProviderState } from '../../platform/locationTracker.types';
+import type { DbRecord } from '../model/DbRecord';
+import { dbRecordsArrayToMap } from '../model/RecordUtils';
+import type { EncodedRow, ThriftTable } from './ThriftTable';
 
 // What this unit needs of the stores it loads and mirrors, by the names those
 // stores give them.
 
-export interface OrderStoreStorage {
+/** The order store as the start-up load fills it, and as a recreated file empties it. */
+export interface OrderLoadTarget {
   wipe(options: { syncToDb: boolean }): void;
   addFromDB(
     orders: Map<string, OrderInfo>,
@@ -19,11 +22,12 @@ export interface OrderStoreStorage {
   ): void;
 }
 
-export interface RecordStoreStorage<T> {
+/** An outgoing record store whose list the record table mirrors. */
+export interface MirroredRecordStore<T extends object> {
   /** Observable; every change of it is mirrored into the store's table. */
-  readonly records: ReadonlyArray<StoredRecord<T>>;
+  readonly records: ReadonlyArray<DbRecord<T>>;
   readonly idsLoadedFromDB: ReadonlySet<string>;
-  addFromDB(records: Array<StoredRecord<T>>): void;
+  addFromDB(records: Array<DbRecord<T>>): void;
 }
 
 /** A store with tables of its own (forms, images): it gets the open database and loads inside the start-up transaction. */
@@ -34,18 +38,11 @@ export interface TableBackedStore {
 }
 
 export interface StorageStores {
-  orderStore: OrderStoreStorage;
-  uiStore: unknown;
-  positionStore: RecordStoreStorage<DriverPosition>;
-  eventStore: RecordStoreStorage<Event>;
+  orderStore: OrderLoadTarget;
+  positionStore: MirroredRecordStore<DriverPosition>;
+  eventStore: MirroredRecordStore<Event>;
   formStore: TableBackedStore;
   imageStore: TableBackedStore;
-}
-
-export interface ProviderState {
-  gps: boolean;
-  network: boolean;
-  enabled: boolean;
 }
 
 /** The location tracker's two listener slots. */
@@ -55,7 +52,7 @@ export interface LocationListenerHost {
 }
 
 export interface StorageHandlerOptions {
-  sqlite?: SqliteFacility;
+  sqlite: SqliteFacility;
   retryDelayMs?: number;
 }
 
@@ -63,16 +60,12 @@ const noop = () => {};
 
 const DELETE_LOCAL_STATUS = `DELETE FROM ${LocalStatuses.tableName} WHERE id = ?`;
 
-function toMap<T>(records: ReadonlyArray<StoredRecord<T>>): Map<string, T> {
-  return new Map(records.map((r) => [r.id, r.data]));
-}
-
 export class StorageHandler {
   private database: Database | undefined;
   private db: SqlDatabase | undefined;
   private readonly mirrored = new Set<object>();
 
-  constructor(private readonly options: StorageHandlerOptions = {}) {}
+  constructor(private readonly options: StorageHandlerOptions) {}
 
   async initialize(stores: StorageStores): Promise<void> {
     const { orderStore, formStore, imageStore } = stores;
@@ -109,7 +102,7 @@ export class StorageHandler {
     });
   }
 
-  updateOrders(records: ReadonlyArray<StoredRecord<OrderInfo>>): Promise<void> {
+  updateOrders(records: ReadonlyArray<DbRecord<OrderInfo>>): Promise<void> {
     return this.write(() => {
       const rows = records.map((r) => OrdersTable.encode(r));
       return (tx) => insertAll(tx, OrdersTable, rows);
@@ -192,7 +185,11 @@ export class StorageHandler {
     }
     Logger.info('LOADED ALL DATA FROM DB');
     runInAction(() => {
-      stores.orderStore.addFromDB(toMap(loaded.orders), toMap(loaded.localStatus), toMap(loaded.remoteStatus));
+      stores.orderStore.addFromDB(
+        dbRecordsArrayToMap(loaded.orders),
+        dbRecordsArrayToMap(loaded.localStatus),
+        dbRecordsArrayToMap(loaded.remoteStatus),
+      );
       stores.positionStore.addFromDB(loaded.positions);
       stores.eventStore.addFromDB(loaded.events);
     });
@@ -201,11 +198,11 @@ export class StorageHandler {
   // Each change of the list becomes, in this order, one deletion batch of the
   // records it removed and one transaction writing those it added, issued at
   // once so that the writes keep the order of the changes.
-  private mirror<T extends object>(store: RecordStoreStorage<T>, table: ThriftTable<T>, db: SqlDatabase): void {
+  private mirror<T extends object>(store: MirroredRecordStore<T>, table: ThriftTable<T>, db: SqlDatabase): void {
     if (this.mirrored.has(store)) return;
     this.mirrored.add(store);
 
-    const apply = (removed: ReadonlyArray<StoredRecord<T>>, added: ReadonlyArray<StoredRecord<T>>) => {
+    const apply = (removed: ReadonlyArray<DbRecord<T>>, added: ReadonlyArray<DbRecord<T>>) => {
       // A failed mirror write changes nothing in memory and is not reported: the
       // records stay held, and are sent, whatever the table holds.
       table.deleteMultiple(db, removed).catch(noop);
@@ -218,23 +215,13 @@ export class StorageHandler {
       if (rows.length > 0) db.transaction((tx) => insertAll(tx, table, rows)).catch(noop);
     };
 
-    const watch = (list: ReadonlyArray<StoredRecord<T>>): Lambda => {
-      if (!isObservableArray(list)) throw new TypeError(`the records of ${table.tableName} are not observable`);
-      return observe(list, (change) => {
-        if (change.type === 'splice') apply(change.removed, change.added);
-        else apply([change.oldValue], [change.newValue]);
-      });
-    };
-
-    let stop = watch(store.records);
-    // A store that replaces its list rather than emptying it is followed to the new one.
-    if (isObservableProp(store, 'records')) {
-      observe(store, 'records', (change) => {
-        stop();
-        apply(change.oldValue ?? [], change.newValue);
-        stop = watch(change.newValue);
-      });
-    }
+    // The list is the store's for good (it is only ever spliced), so one watch lasts.
+    const list = store.records;
+    if (!isObservableArray(list)) throw new TypeError(`the records of ${table.tableName} are not observable`);
+    observe(list, (change) => {
+      if (change.type === 'splice') apply(change.removed, change.added);
+      else apply([change.oldValue], [change.newValue]);
+    });
     // Anything the store took before the hand-over that did not come from the table.
     apply([], store.records);
   }
@@ -243,5 +230,3 @@ export class StorageHandler {
 function insertAll<T extends object>(tx: SqlTransaction, table: ThriftTable<T>, rows: readonly EncodedRow[]): void {
   for (const row of rows) void table.insertEncoded(tx, row);
 }
-
-export const storageHandler = new StorageHandler();

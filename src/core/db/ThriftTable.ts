@@ -5,12 +5,6 @@ import type { SqlDatabase, SqlResult, SqlTransaction } from '../../platform/sqli
 import { DbRecord } from '../model/DbRecord';
 import { Logger } from '../log/Logger';
 
-/** A row key with its struct, as the stores hand it to a record table (a `DbRecord` or its like). */
-export interface StoredRecord<T> {
-  readonly id: string;
-  readonly data: T;
-}
-
 /** A record already turned into its row, so that a later write stores the state of now. */
 export interface EncodedRow {
   readonly id: string;
@@ -47,7 +41,7 @@ export class ThriftTable<T extends object> {
     };
   }
 
-  encode(record: StoredRecord<T>): EncodedRow {
+  encode(record: DbRecord<T>): EncodedRow {
     return { id: record.id, data: encodeBase64(thriftToBinary(record.data, TCompactProtocol)) };
   }
 
@@ -59,7 +53,7 @@ export class ThriftTable<T extends object> {
     return tx.executeSql(this.sql.create);
   }
 
-  insertOrReplace(tx: SqlTransaction, record: StoredRecord<T>): Promise<SqlResult> {
+  insertOrReplace(tx: SqlTransaction, record: DbRecord<T>): Promise<SqlResult> {
     return this.insertEncoded(tx, this.encode(record));
   }
 

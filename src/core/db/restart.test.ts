@@ -56,7 +56,6 @@ async function boot(sqlite: SqliteFacility) {
   await orderStore.initialize({ eventStore, storageHandler, uiStore });
   await storageHandler.initialize({
     orderStore,
-    uiStore,
     positionStore,
     eventStore,
     formStore: tables(),

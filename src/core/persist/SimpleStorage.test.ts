@@ -167,15 +167,23 @@ describe('SimpleStorage registration and loading', () => {
     expect(kv.multiGet.mock.calls[1][0]).toEqual(['tarvic:Late:flag']);
   });
 
-  it('joins a registration made while the batch is still open', async () => {
-    const kv = spiedStore();
-    const storage = new SimpleStorage(kv);
-    const a = storage.register('A', 'flag', new Box());
-    await new Promise((r) => setTimeout(r, 3));
-    const b = storage.register('B', 'flag', new Box());
-    await Promise.all([a, b]);
-    expect(kv.multiGet).toHaveBeenCalledTimes(1);
-    expect(kv.multiGet.mock.calls[0][0]).toEqual(['tarvic:A:flag', 'tarvic:B:flag']);
+  it('joins a registration made while the batch is still open, and starts a new batch after it closes', async () => {
+    vi.useFakeTimers();
+    try {
+      const kv = spiedStore();
+      const storage = new SimpleStorage(kv);
+      const a = storage.register('A', 'flag', new Box());
+      await vi.advanceTimersByTimeAsync(9);
+      const b = storage.register('B', 'flag', new Box());
+      await vi.advanceTimersByTimeAsync(1);
+      await Promise.all([a, b]);
+      const c = storage.register('C', 'flag', new Box());
+      await vi.advanceTimersByTimeAsync(10);
+      await c;
+      expect(kv.multiGet.mock.calls.map(([keys]) => keys)).toEqual([['tarvic:A:flag', 'tarvic:B:flag'], ['tarvic:C:flag']]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('applies a batch as one change: a derived value never sees half of it', async () => {

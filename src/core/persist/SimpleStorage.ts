@@ -4,7 +4,6 @@ import { reaction, runInAction } from 'mobx';
 import { TCompactProtocol } from 'thrift';
 import { binaryToThrift, thriftToBinary } from '../../protocol/codec';
 import { decodeBase64, encodeBase64 } from '../../platform/base64';
-import { keyValueStore } from '../../platform/keyValueStore';
 import type { KeyValuePair, KeyValueStore } from '../../platform/keyValueStore.types';
 import { Logger } from '../log/Logger';
 
@@ -37,7 +36,7 @@ export class SimpleStorage {
   // so writing it straight back would only repeat the same text.
   private readonly justLoaded = new Map<string, unknown>();
 
-  constructor(private readonly kv: KeyValueStore = keyValueStore) {}
+  constructor(private readonly kv: KeyValueStore) {}
 
   key(name: string, field: string): string {
     return [this.prefix, name, field].join(':');
@@ -151,6 +150,3 @@ export class SimpleStorage {
     else Logger.info(`[SimpleStoreage] Loaded ${name}.${field}=`, value);
   }
 }
-
-/** The process-wide instance. */
-export const simpleStorage = new SimpleStorage();

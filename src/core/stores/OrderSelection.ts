@@ -1,7 +1,6 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import { Logger } from '../log/Logger';
 import type { OrderItem } from '../model/OrderItem';
-import { simpleStorage } from '../persist/SimpleStorage';
 import type { SimpleStorage } from '../persist/SimpleStorage';
 
 /** Where a selection finds the order it names: `OrderStore`. */
@@ -19,7 +18,7 @@ export class OrderSelection {
   constructor(
     readonly prefix: string,
     private readonly orders: OrderLookup,
-    private readonly storage: SimpleStorage = simpleStorage,
+    private readonly storage: SimpleStorage,
   ) {
     makeObservable(this, {
       orderId: observable,

@@ -15,7 +15,7 @@ import type { MemoryLocalStorage } from '../../platform/testing/memoryLocalStora
 import { decimalToInt64, int64ToDecimal, numberToInt64 } from '../../protocol/int64';
 import { Logger } from '../log/Logger';
 import { OrderStore } from './OrderStore';
-import type { OrderStorage } from './OrderStore';
+import type { OrderWrites } from './OrderStore';
 import { RouteRef } from '../model/RouteRef';
 import { SimpleStorage } from '../persist/SimpleStorage';
 
@@ -59,7 +59,7 @@ function fakeStorage() {
     setLocalStatus: vi.fn(async (_: string, __: OrderStatusInfo) => {}),
     deleteOrdersAndStatuses: vi.fn(async () => {}),
     deleteLocalStatuses: vi.fn(async (_: readonly string[]) => {}),
-  } satisfies OrderStorage;
+  } satisfies OrderWrites;
 }
 
 let localStorage: MemoryLocalStorage;

@@ -9,7 +9,6 @@ import type { EventStore } from './EventStore';
 import { Logger } from '../log/Logger';
 import { isStatusInfoCompleted, OrderItem, orderIdOf } from '../model/OrderItem';
 import { RouteRef } from '../model/RouteRef';
-import { simpleStorage } from '../persist/SimpleStorage';
 import type { SimpleStorage } from '../persist/SimpleStorage';
 import { utcTimestampNow } from '../model/timeHelpers';
 
@@ -17,7 +16,7 @@ import { utcTimestampNow } from '../model/timeHelpers';
  * What the store asks of the local database (`StorageHandler`). Every write
  * is one transaction, issued and not awaited; the handler logs a failure.
  */
-export interface OrderStorage {
+export interface OrderWrites {
   updateOrders(records: ReadonlyArray<DbRecord<OrderInfo>>): Promise<void>;
   replaceRemoteStatuses(statuses: ReadonlyMap<string, OrderStatusInfo>, options: { replaceAll: boolean }): Promise<void>;
   setLocalStatus(orderId: string, statusInfo: OrderStatusInfo): Promise<void>;
@@ -36,7 +35,7 @@ export interface DutyState {
 
 export interface OrderStoreCollaborators {
   eventStore: OrderEvents;
-  storageHandler: OrderStorage;
+  storageHandler: OrderWrites;
   uiStore: DutyState;
 }
 
@@ -73,10 +72,10 @@ export class OrderStore {
   dataHash: Int64 = numberToInt64(0);
 
   eventStore: OrderEvents | undefined;
-  storageHandler: OrderStorage | undefined;
+  storageHandler: OrderWrites | undefined;
   uiStore: DutyState | undefined;
 
-  constructor(private readonly storage: SimpleStorage = simpleStorage) {
+  constructor(private readonly storage: SimpleStorage) {
     makeObservable(
       this,
       {
@@ -338,6 +337,3 @@ export class OrderStore {
     this.eventStore?.changeOrderStatus(chosen, OrderStatus.OnRoute, this.planObjectId);
   }
 }
-
-/** The process-wide instance. */
-export const orderStore = new OrderStore();

@@ -8,6 +8,3 @@ export class PositionStore extends RecordStore<DriverPosition> {
     return this.records;
   }
 }
-
-/** The process-wide instance. */
-export const positionStore = new PositionStore();

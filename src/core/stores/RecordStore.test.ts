@@ -102,6 +102,16 @@ describe('RecordStore remove and wipe', () => {
     store.add(pos('a'));
     expect(ids(store)).toEqual(['a']);
   });
+
+  it('keeps its one list: the database mirror watches it for the life of the store', () => {
+    const store = filled('a');
+    const list = store.records;
+    expect(() => {
+      (store as unknown as { records: unknown }).records = [];
+    }).toThrow(TypeError);
+    store.wipe();
+    expect(store.records).toBe(list);
+  });
 });
 
 describe('RecordUtils', () => {

@@ -19,24 +19,23 @@ function isRecord<T extends object>(value: unknown): value is DbRecord<T> {
  * only ever spliced, never replaced, and each splice is one change.
  */
 export class RecordStore<T extends object> {
-  records!: IObservableArray<DbRecord<T>>;
-  uniqueIds!: Set<string>;
-  idsLoadedFromDB!: Set<string>;
+  // Only a getter: the database mirror watches this one list for the life of
+  // the store, so it must never be swapped for another.
+  readonly #records: IObservableArray<DbRecord<T>> = observable.array<DbRecord<T>>([], { deep: false });
+  readonly uniqueIds = new Set<string>();
+  readonly idsLoadedFromDB = new Set<string>();
+
+  get records(): IObservableArray<DbRecord<T>> {
+    return this.#records;
+  }
 
   constructor() {
-    this.reset();
     makeObservable(this, {
       wipe: action,
       add: action,
       addFromDB: action,
       remove: action,
     });
-  }
-
-  reset(): void {
-    this.records = observable.array<DbRecord<T>>([], { deep: false });
-    this.uniqueIds = new Set();
-    this.idsLoadedFromDB = new Set();
   }
 
   wipe(): void {

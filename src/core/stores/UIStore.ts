@@ -2,16 +2,8 @@ import { action, makeObservable, observable, reaction } from 'mobx';
 import { Logger } from '../log/Logger';
 import { OrderSelection } from './OrderSelection';
 import type { OrderLookup } from './OrderSelection';
-import { orderStore } from './OrderStore';
-import { simpleStorage } from '../persist/SimpleStorage';
 import type { SimpleStorage } from '../persist/SimpleStorage';
-
-/** The location tracker's provider state. */
-export interface ProviderState {
-  gps: boolean;
-  network: boolean;
-  enabled: boolean;
-}
+import type { ProviderState } from '../../platform/locationTracker.types';
 
 const NAME = 'UIStore';
 
@@ -30,8 +22,8 @@ export class UIStore {
   readonly markerMap: OrderSelection;
 
   constructor(
-    orders: OrderLookup = orderStore,
-    private readonly storage: SimpleStorage = simpleStorage,
+    orders: OrderLookup,
+    private readonly storage: SimpleStorage,
   ) {
     Logger.log('UIStore object initializing...');
     this.singleMarkerMap = new OrderSelection('SingleMarkerOrderSelection', orders, storage);
@@ -134,6 +126,3 @@ export class UIStore {
     this.orderGroupSubsetSelection = selection;
   }
 }
-
-/** The process-wide instance. */
-export const uiStore = new UIStore();

@@ -1,4 +1,4 @@
-import type { StandardWebSocket } from '../../platform/webSocket.types';
+import type { StandardWebSocket } from '../webSocket.types';
 
 interface MessageLike {
   data: unknown;
