@@ -1,4 +1,6 @@
 import { setCurrentTable, LanguageStore } from '../../i18n/LanguageStore';
+import { alerts } from '../../platform/alert';
+import type { AlertSeam } from '../../platform/alert.types';
 import { deviceLocale } from '../../platform/deviceLocale';
 import { keyValueStore } from '../../platform/keyValueStore';
 import type { KeyValueStore } from '../../platform/keyValueStore.types';
@@ -19,6 +21,7 @@ export interface PlatformFacilities {
   sqlite: SqliteFacility;
   webSocket: WebSocketSeam;
   deviceLanguage: () => string;
+  alerts: AlertSeam;
 }
 
 export const platformFacilities: PlatformFacilities = {
@@ -26,6 +29,7 @@ export const platformFacilities: PlatformFacilities = {
   sqlite,
   webSocket,
   deviceLanguage: deviceLocale.deviceLanguage,
+  alerts,
 };
 
 /**
