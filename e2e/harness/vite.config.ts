@@ -19,6 +19,7 @@ export default defineConfig((env) =>
           connection: fileURLToPath(new URL('./connection.html', import.meta.url)),
           database: fileURLToPath(new URL('./database.html', import.meta.url)),
           keyValue: fileURLToPath(new URL('./keyValue.html', import.meta.url)),
+          screens: fileURLToPath(new URL('./screens.html', import.meta.url)),
         } },
     },
   }),

@@ -1,6 +1,6 @@
 import { setCurrentTable, LanguageStore } from '../../i18n/LanguageStore';
-import { alerts } from '../../platform/alert';
-import type { AlertSeam } from '../../platform/alert.types';
+import { alertFeed, alerts } from '../../platform/alert';
+import type { AlertFeed, AlertSeam } from '../../platform/alert.types';
 import { deviceLocale } from '../../platform/deviceLocale';
 import { keyValueStore } from '../../platform/keyValueStore';
 import type { KeyValueStore } from '../../platform/keyValueStore.types';
@@ -22,6 +22,8 @@ export interface PlatformFacilities {
   webSocket: WebSocketSeam;
   deviceLanguage: () => string;
   alerts: AlertSeam;
+  /** Where the page draws the alerts itself (the web): the same alerts, as its host reads them. */
+  alertFeed?: AlertFeed;
 }
 
 export const platformFacilities: PlatformFacilities = {
@@ -30,6 +32,7 @@ export const platformFacilities: PlatformFacilities = {
   webSocket,
   deviceLanguage: deviceLocale.deviceLanguage,
   alerts,
+  alertFeed,
 };
 
 /**
