@@ -57,3 +57,52 @@ describe('the screens building blocks in the browser', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('the main navigator in the browser', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  const open = async (page: Page, query: string) => {
+    await page.goto(new URL(`harness/screens.html?view=tabs${query}`, inject('baseUrl')).href);
+    await page.getByRole('tab').first().waitFor();
+  };
+  const tabs = (page: Page) => page.getByRole('tab').allTextContents();
+
+  it('shows the three tabs under the orders header, and comes back on the same tab after a reload', async () => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const errors = collectPageErrors(page);
+    await open(page, '');
+    await expect(tabs(page)).resolves.toEqual(['Orders', 'Map', 'Settings']);
+    await page.getByRole('heading', { name: 'Orders' }).waitFor();
+    await screenshot(page, 'tabs-orders');
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    await screenshot(page, 'tabs-settings');
+    // The state is saved on a write that is not awaited: give it its moment.
+    await page.waitForTimeout(300);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    await expect(page.getByRole('tab', { name: 'Settings' }).getAttribute('aria-selected')).resolves.toBe('true');
+    await page.getByRole('tab', { name: 'Map' }).click();
+    await page.getByTestId('screen-MapScreen').waitFor();
+    await screenshot(page, 'tabs-map');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('leaves the Map tab out when the configuration disables it', async () => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const errors = collectPageErrors(page);
+    await open(page, '&disableMapTab=1');
+    await expect(tabs(page)).resolves.toEqual(['Orders', 'Settings']);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

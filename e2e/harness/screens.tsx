@@ -1,8 +1,14 @@
 // The screens' building blocks on a page of their own, for browser tests and
-// for looking at them: ?view=controls shows the controls and glyphs; the
-// page's `tarvicAlerts` raises alerts in the host mounted at its root.
+// for looking at them: the controls and glyphs, or with ?view=tabs the main
+// navigator over the app's own key-value store (?disableMapTab=1 hides the
+// Map tab). The page's `tarvicAlerts` raises alerts in the host at its root.
 import '../../src/platform/polyfills.web';
+import { observable } from 'mobx';
 import { AppRegistry, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SimpleStorage } from '../../src/core/persist/SimpleStorage';
+import { NavigationStore } from '../../src/core/stores/NavigationStore';
+import { keyValueStore } from '../../src/platform/keyValueStore';
+import { RootNavigator } from '../../src/screens/navigation/RootNavigator';
 import { AlertQueue } from '../../src/platform/alert.web';
 import { AlertHost } from '../../src/screens/alerts/AlertHost';
 import { Icon } from '../../src/screens/controls/Icon';
@@ -40,10 +46,14 @@ function Controls() {
   );
 }
 
+const params = new URLSearchParams(location.search);
+const navigationStore = new NavigationStore(new SimpleStorage(keyValueStore), { sessionID: 'harness' });
+const settingsStore = observable({ appConfig: { disableMapTab: params.get('disableMapTab') === '1' } });
+
 function Harness() {
   return (
     <View style={styles.fill}>
-      <Controls />
+      {params.get('view') === 'tabs' ? <RootNavigator navigationStore={navigationStore} settingsStore={settingsStore} /> : <Controls />}
       <AlertHost feed={alerts} />
     </View>
   );
@@ -64,6 +74,8 @@ const styles = StyleSheet.create({
 });
 
 loadIconFont();
-AppRegistry.registerComponent('Harness', () => Harness);
-AppRegistry.runApplication('Harness', { rootTag: document.getElementById('root') });
-document.body.dataset.ready = 'true';
+void navigationStore.initialize().then(() => {
+  AppRegistry.registerComponent('Harness', () => Harness);
+  AppRegistry.runApplication('Harness', { rootTag: document.getElementById('root') });
+  document.body.dataset.ready = 'true';
+});

@@ -11,6 +11,7 @@ import type { WebSocketSeam } from '../../platform/webSocket.types';
 import { ThriftConnection } from '../../protocol/ThriftConnection';
 import { StorageHandler } from '../db/StorageHandler';
 import { SimpleStorage } from '../persist/SimpleStorage';
+import { NavigationStore } from '../stores/NavigationStore';
 import { OrderStore } from '../stores/OrderStore';
 import { PositionStore } from '../stores/PositionStore';
 import { UIStore } from '../stores/UIStore';
@@ -44,6 +45,7 @@ export class AppInstances {
   readonly simpleStorage: SimpleStorage;
   readonly orderStore: OrderStore;
   readonly uiStore: UIStore;
+  readonly navigationStore: NavigationStore;
   readonly positionStore: PositionStore;
   readonly storageHandler: StorageHandler;
   readonly langStore: LanguageStore;
@@ -53,6 +55,7 @@ export class AppInstances {
     this.simpleStorage = new SimpleStorage(platform.keyValueStore);
     this.orderStore = new OrderStore(this.simpleStorage);
     this.uiStore = new UIStore(this.orderStore, this.simpleStorage);
+    this.navigationStore = new NavigationStore(this.simpleStorage, this.uiStore);
     this.positionStore = new PositionStore();
     this.storageHandler = new StorageHandler({ sqlite: platform.sqlite });
     // The screens read the current table through `tr`; this store feeds it.
