@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import type { AlertButton, AlertFeed, AlertRequest } from '../../platform/alert.types';
 import { PressableHighlight } from '../controls/PressableHighlight';
 import { colors } from '../theme/theme';
@@ -40,80 +42,80 @@ interface CardProps {
 function AlertCard({ request, onAnswer }: CardProps) {
   return (
     <View style={styles.card} testID="alert" role="alertdialog" aria-modal>
-      {request.title !== '' && (
-        <Text style={styles.title} testID="alert-title">
-          {request.title}
-        </Text>
-      )}
-      {request.message !== '' && (
-        <Text style={styles.message} testID="alert-message">
-          {request.message}
-        </Text>
-      )}
+      <Texts request={request} titleStyle={styles.title} messageStyle={styles.message} />
       <View style={styles.buttons}>
         {request.buttons.map((button, i) => (
-          <PressableHighlight
-            key={i}
-            onPress={() => onAnswer(button)}
-            pressedColor={colors.copyablePressed}
-            style={styles.button}
-            testID={`alert-button-${i}`}
-            accessibilityLabel={button.text}
-          >
+          <Answer key={i} button={button} index={i} onAnswer={onAnswer} style={styles.button}>
             <Text style={[styles.buttonText, buttonTextStyles[button.style ?? 'default']]}>{button.text}</Text>
-          </PressableHighlight>
+          </Answer>
         ))}
       </View>
     </View>
   );
 }
 
+function Texts({ request, titleStyle, messageStyle }: { request: AlertRequest; titleStyle: StyleProp<TextStyle>; messageStyle: StyleProp<TextStyle> }) {
+  return (
+    <>
+      {request.title !== '' && (
+        <Text style={titleStyle} testID="alert-title">
+          {request.title}
+        </Text>
+      )}
+      {request.message !== '' && (
+        <Text style={messageStyle} testID="alert-message">
+          {request.message}
+        </Text>
+      )}
+    </>
+  );
+}
+
+interface AnswerProps {
+  button: AlertButton;
+  index: number;
+  onAnswer: (button: AlertButton) => void;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+function Answer({ button, index, onAnswer, style, children }: AnswerProps) {
+  return (
+    <PressableHighlight
+      onPress={() => onAnswer(button)}
+      pressedColor={colors.copyablePressed}
+      style={style}
+      testID={`alert-button-${index}`}
+      accessibilityLabel={button.text}
+    >
+      {children}
+    </PressableHighlight>
+  );
+}
+
 /** The cancel option stands apart below the others, as the phones draw it. */
 function ActionSheet({ request, onAnswer }: CardProps) {
   const cancel = request.buttons.find((b) => b.style === 'cancel');
-  const header = [request.title, request.message].filter((t) => t !== '');
   return (
     <View style={styles.sheet} testID="alert" role="alertdialog" aria-modal>
       <View style={styles.sheetGroup}>
-        {header.length > 0 && (
+        {(request.title !== '' || request.message !== '') && (
           <View style={styles.sheetHeader}>
-            {request.title !== '' && (
-              <Text style={styles.sheetTitle} testID="alert-title">
-                {request.title}
-              </Text>
-            )}
-            {request.message !== '' && (
-              <Text style={styles.sheetMessage} testID="alert-message">
-                {request.message}
-              </Text>
-            )}
+            <Texts request={request} titleStyle={styles.sheetTitle} messageStyle={styles.sheetMessage} />
           </View>
         )}
         {request.buttons.map((button, i) =>
           button === cancel ? null : (
-            <PressableHighlight
-              key={i}
-              onPress={() => onAnswer(button)}
-              pressedColor={colors.copyablePressed}
-              style={styles.sheetOption}
-              testID={`alert-button-${i}`}
-              accessibilityLabel={button.text}
-            >
+            <Answer key={i} button={button} index={i} onAnswer={onAnswer} style={styles.sheetOption}>
               <Text style={[styles.sheetOptionText, button.style === 'destructive' && buttonTextStyles.destructive]}>{button.text}</Text>
-            </PressableHighlight>
+            </Answer>
           ),
         )}
       </View>
       {cancel && (
-        <PressableHighlight
-          onPress={() => onAnswer(cancel)}
-          pressedColor={colors.copyablePressed}
-          style={[styles.sheetGroup, styles.sheetOption]}
-          testID={`alert-button-${request.buttons.indexOf(cancel)}`}
-          accessibilityLabel={cancel.text}
-        >
+        <Answer button={cancel} index={request.buttons.indexOf(cancel)} onAnswer={onAnswer} style={[styles.sheetGroup, styles.sheetOption]}>
           <Text style={[styles.sheetOptionText, styles.sheetCancelText]}>{cancel.text}</Text>
-        </PressableHighlight>
+        </Answer>
       )}
     </View>
   );
