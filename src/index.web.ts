@@ -1,5 +1,8 @@
 import './platform/polyfills.web';
 import { AppRegistry } from 'react-native';
 import { APP_NAME } from './core/app/AppEntry';
+import { loadIconFont } from './screens/theme/iconFont';
+
+loadIconFont();
 
 AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });

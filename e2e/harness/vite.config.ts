@@ -18,6 +18,8 @@ export default defineConfig((env) =>
           codec: fileURLToPath(new URL('./codec.html', import.meta.url)),
           connection: fileURLToPath(new URL('./connection.html', import.meta.url)),
           database: fileURLToPath(new URL('./database.html', import.meta.url)),
+          keyValue: fileURLToPath(new URL('./keyValue.html', import.meta.url)),
+          screens: fileURLToPath(new URL('./screens.html', import.meta.url)),
         } },
     },
   }),

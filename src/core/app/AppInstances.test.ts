@@ -17,7 +17,7 @@ async function doubles(deviceLanguage = 'en'): Promise<PlatformFacilities> {
     sqlite: await createInMemorySqlite(),
     webSocket: createWebSocketSeam(() => undefined),
     deviceLanguage: () => deviceLanguage,
-    alerts: { alert: () => {} },
+    alerts: { alert: () => {}, actionSheet: () => {} },
   };
 }
 

@@ -1,6 +1,6 @@
 import { setCurrentTable, LanguageStore } from '../../i18n/LanguageStore';
-import { alerts } from '../../platform/alert';
-import type { AlertSeam } from '../../platform/alert.types';
+import { alertFeed, alerts } from '../../platform/alert';
+import type { AlertFeed, AlertSeam } from '../../platform/alert.types';
 import { deviceLocale } from '../../platform/deviceLocale';
 import { keyValueStore } from '../../platform/keyValueStore';
 import type { KeyValueStore } from '../../platform/keyValueStore.types';
@@ -11,6 +11,7 @@ import type { WebSocketSeam } from '../../platform/webSocket.types';
 import { ThriftConnection } from '../../protocol/ThriftConnection';
 import { StorageHandler } from '../db/StorageHandler';
 import { SimpleStorage } from '../persist/SimpleStorage';
+import { NavigationStore } from '../stores/NavigationStore';
 import { OrderStore } from '../stores/OrderStore';
 import { PositionStore } from '../stores/PositionStore';
 import { UIStore } from '../stores/UIStore';
@@ -22,6 +23,8 @@ export interface PlatformFacilities {
   webSocket: WebSocketSeam;
   deviceLanguage: () => string;
   alerts: AlertSeam;
+  /** Where the page draws the alerts itself (the web): the same alerts, as its host reads them. */
+  alertFeed?: AlertFeed;
 }
 
 export const platformFacilities: PlatformFacilities = {
@@ -30,6 +33,7 @@ export const platformFacilities: PlatformFacilities = {
   webSocket,
   deviceLanguage: deviceLocale.deviceLanguage,
   alerts,
+  alertFeed,
 };
 
 /**
@@ -41,6 +45,7 @@ export class AppInstances {
   readonly simpleStorage: SimpleStorage;
   readonly orderStore: OrderStore;
   readonly uiStore: UIStore;
+  readonly navigationStore: NavigationStore;
   readonly positionStore: PositionStore;
   readonly storageHandler: StorageHandler;
   readonly langStore: LanguageStore;
@@ -50,6 +55,7 @@ export class AppInstances {
     this.simpleStorage = new SimpleStorage(platform.keyValueStore);
     this.orderStore = new OrderStore(this.simpleStorage);
     this.uiStore = new UIStore(this.orderStore, this.simpleStorage);
+    this.navigationStore = new NavigationStore(this.simpleStorage, this.uiStore);
     this.positionStore = new PositionStore();
     this.storageHandler = new StorageHandler({ sqlite: platform.sqlite });
     // The screens read the current table through `tr`; this store feeds it.

@@ -13,7 +13,7 @@ import { LocalDateTime } from '@tarvicane/wire-types/shared_types_types';
 import { encodeBase64 } from '../../platform/base64';
 import { createInMemorySqlite } from '../../platform/testing/sqliteMemory';
 import type { SqliteFacility } from '../../platform/sqlite.types';
-import { keyValueStore } from '../../platform/keyValueStore';
+import { keyValueStore } from '../../platform/keyValueStore.ts';
 import { installMemoryLocalStorage } from '../../platform/testing/memoryLocalStorage';
 import { thriftToBinary } from '../../protocol/codec';
 import { decimalToInt64, int64ToDecimal, numberToInt64 } from '../../protocol/int64';

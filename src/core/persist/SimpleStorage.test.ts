@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { autorun, makeObservable, observable, runInAction } from 'mobx';
 import type Int64 from 'node-int64';
 import { OrderInfo, OrderStatusInfo } from '@tarvicane/wire-types/mobile_types_types';
-import { keyValueStore } from '../../platform/keyValueStore';
+import { keyValueStore } from '../../platform/keyValueStore.ts';
 import { installMemoryLocalStorage } from '../../platform/testing/memoryLocalStorage';
 import type { MemoryLocalStorage } from '../../platform/testing/memoryLocalStorage';
 import { decimalToInt64, int64ToDecimal, numberToInt64 } from '../../protocol/int64';
@@ -10,7 +10,7 @@ import { Logger } from '../log/Logger';
 import { SimpleStorage } from './SimpleStorage';
 import type { RegisterOptions } from './SimpleStorage';
 
-// The real key-value library, on its web side over a localStorage in memory.
+// The phone's key-value library; in Node its own web code runs over a localStorage in memory.
 function spiedStore() {
   return {
     multiGet: vi.fn(keyValueStore.multiGet),

@@ -9,7 +9,7 @@ import {
 } from '@tarvicane/wire-types/mobile_types_types';
 import { autorun } from 'mobx';
 import type { DbRecord } from '../model/DbRecord';
-import { keyValueStore } from '../../platform/keyValueStore';
+import { keyValueStore } from '../../platform/keyValueStore.ts';
 import { installMemoryLocalStorage } from '../../platform/testing/memoryLocalStorage';
 import type { MemoryLocalStorage } from '../../platform/testing/memoryLocalStorage';
 import { decimalToInt64, int64ToDecimal, numberToInt64 } from '../../protocol/int64';

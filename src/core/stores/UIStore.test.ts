@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrderInfo, OrderStatus, OrderStatusInfo } from '@tarvicane/wire-types/mobile_types_types';
-import { keyValueStore } from '../../platform/keyValueStore';
+import { keyValueStore } from '../../platform/keyValueStore.ts';
 import { installMemoryLocalStorage } from '../../platform/testing/memoryLocalStorage';
 import type { MemoryLocalStorage } from '../../platform/testing/memoryLocalStorage';
 import { decimalToInt64 } from '../../protocol/int64';

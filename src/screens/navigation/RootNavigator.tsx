@@ -1,0 +1,185 @@
+import { useState } from 'react';
+import type { ReactNode } from 'react';
+import { Image, Platform, StatusBar, useWindowDimensions } from 'react-native';
+import { NavigationContainer, useIsFocused } from '@react-navigation/native';
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { observer } from 'mobx-react-lite';
+import type { SavedNavigationState } from '../../core/model/sanitizeNavigationState';
+import { sanitizeNavigationState } from '../../core/model/sanitizeNavigationState';
+import { tr } from '../../i18n/LanguageStore';
+import { colors } from '../theme/theme';
+import { pictures } from '../pictures';
+import { createCustomStackNavigator } from './createCustomStackNavigator';
+import { PlaceholderScreen } from './PlaceholderScreen';
+import { RouteNames } from './RouteNames';
+import {
+  defaultNavigatorScreenOptions,
+  formIsFormSheet,
+  formPresentation,
+  headerStyle,
+  isTabletDevice,
+  signaturePresentation,
+} from './screenOptions';
+
+/** What the navigator needs of `NavigationStore`. */
+export interface SavedNavigation {
+  readonly state: SavedNavigationState | null;
+  onNavigationStateChange(state: unknown): void;
+}
+
+/** What the navigator reads of `SettingsStore`: the app configuration's Map tab switch. */
+export interface NavigatorSettings {
+  readonly appConfig: { readonly disableMapTab?: unknown };
+}
+
+export interface RootNavigatorProps {
+  navigationStore: SavedNavigation;
+  settingsStore: NavigatorSettings;
+  /** For tests that drive the navigator as the back key would. */
+  navigationRef?: NavigationContainerRefWithCurrent<ReactNavigation.RootParamList>;
+}
+
+const RootStack = createCustomStackNavigator();
+const Tabs = createBottomTabNavigator();
+const OrdersStack = createCustomStackNavigator();
+const MapStack = createCustomStackNavigator();
+const SettingsStack = createCustomStackNavigator();
+
+function tabIcon(source: typeof pictures.tabbarMapView) {
+  return function TabIcon({ color, size }: { color: string; size: number }) {
+    return <Image source={source} style={{ width: Math.min(size, 24), height: Math.min(size, 24), tintColor: color }} />;
+  };
+}
+
+function OrdersStackNavigator() {
+  return (
+    <OrdersStack.Navigator screenOptions={defaultNavigatorScreenOptions}>
+      <OrdersStack.Screen
+        name={RouteNames.OrdersList}
+        component={PlaceholderScreen}
+        options={{ ...headerStyle, title: tr.header_orders, gestureEnabled: false, headerShadowVisible: false }}
+      />
+      <OrdersStack.Screen
+        name={RouteNames.OrderDetails}
+        component={PlaceholderScreen}
+        options={{ ...headerStyle, title: tr.header_details, headerBackTitle: tr.header_orders }}
+      />
+    </OrdersStack.Navigator>
+  );
+}
+
+/** The map is drawn edge to edge, under a status bar with dark content while it shows. */
+function MapRoute({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  return (
+    <>
+      {focused && <StatusBar barStyle="dark-content" />}
+      {children}
+    </>
+  );
+}
+
+function MapScreenRoute() {
+  return (
+    <MapRoute>
+      <PlaceholderScreen />
+    </MapRoute>
+  );
+}
+
+function MapStackNavigator() {
+  return (
+    <MapStack.Navigator screenOptions={{ headerShown: false }}>
+      <MapStack.Screen name={RouteNames.MapScreen} component={MapScreenRoute} />
+    </MapStack.Navigator>
+  );
+}
+
+const SETTINGS_TITLES: ReadonlyArray<[string, () => string, (() => string)?]> = [
+  [RouteNames.SettingsScreen, () => tr.header_settings],
+  [RouteNames.NavigationApp, () => tr.header_navigation_app],
+  [RouteNames.About, () => tr.header_about_tarvicane],
+  [RouteNames.Language, () => tr.header_display_language],
+  [RouteNames.Licensing, () => tr.header_licensing, () => tr.navigation_back_title],
+  [RouteNames.PrivacyPolicy, () => tr.header_privacy_policy, () => tr.navigation_back_title],
+  [RouteNames.TermsOfService, () => tr.header_terms_of_service, () => tr.navigation_back_title],
+  [RouteNames.AppDiagnostics, () => tr.header_appdiagnostics],
+  [RouteNames.SendDiagnostics, () => tr.header_appdiagnostics],
+];
+
+function SettingsStackNavigator() {
+  return (
+    <SettingsStack.Navigator screenOptions={{ ...defaultNavigatorScreenOptions, ...headerStyle, headerBackTitle: tr.header_settings }}>
+      {SETTINGS_TITLES.map(([name, title, backTitle]) => (
+        <SettingsStack.Screen
+          key={name}
+          name={name}
+          component={PlaceholderScreen}
+          options={{ title: title(), ...(backTitle ? { headerBackTitle: backTitle() } : {}) }}
+        />
+      ))}
+    </SettingsStack.Navigator>
+  );
+}
+
+const RootTabsNavigator = observer(function RootTabsNavigator({ settingsStore }: { settingsStore: NavigatorSettings }) {
+  const showMap = settingsStore.appConfig.disableMapTab !== true;
+  return (
+    <Tabs.Navigator
+      backBehavior="none"
+      screenOptions={{
+        headerShown: false,
+        // The labels are larger than the bar's own, so the pictures take a little less height to leave them room.
+        tabBarLabelStyle: { fontSize: 14, lineHeight: 16 },
+        tabBarIconStyle: { width: 24, height: 24 },
+        tabBarInactiveTintColor: colors.tabBarImageTint,
+        tabBarActiveTintColor: colors.tabBarSelectedImageTint,
+        tabBarStyle: { backgroundColor: colors.tabBarBackground, borderTopColor: colors.tabBarBorderTop },
+      }}
+    >
+      <Tabs.Screen
+        name={RouteNames.OrdersTab}
+        component={OrdersStackNavigator}
+        options={{ tabBarLabel: tr.tabbar_label_orders, tabBarIcon: tabIcon(pictures.tabbarOrdersList), tabBarButtonTestID: 'tab-orders' }}
+      />
+      {showMap && (
+        <Tabs.Screen
+          name={RouteNames.MapTab}
+          component={MapStackNavigator}
+          options={{ tabBarLabel: tr.tabbar_label_map, tabBarIcon: tabIcon(pictures.tabbarMapView), tabBarButtonTestID: 'tab-map' }}
+        />
+      )}
+      <Tabs.Screen
+        name={RouteNames.SettingsTab}
+        component={SettingsStackNavigator}
+        options={{ tabBarLabel: tr.tabbar_label_settings, tabBarIcon: tabIcon(pictures.tabbarSettings), tabBarButtonTestID: 'tab-settings' }}
+      />
+    </Tabs.Navigator>
+  );
+});
+
+/**
+ * The main navigator of the activated app. It opens on the saved state, read
+ * once when it is created (the root creates it anew at every start and
+ * language change), and saves every change.
+ */
+export function RootNavigator({ navigationStore, settingsStore, navigationRef }: RootNavigatorProps) {
+  const [initialState] = useState(() => sanitizeNavigationState(navigationStore.state));
+  const screen = useWindowDimensions();
+  const isTablet = isTabletDevice(Platform.OS, Platform.OS === 'ios' && Platform.isPad, screen);
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      // The saved state holds only what its check lets through.
+      initialState={initialState as never}
+      onStateChange={(state) => navigationStore.onNavigationStateChange(state)}
+    >
+      <RootStack.Navigator screenOptions={{ headerShown: false }}>
+        <RootStack.Screen name={RouteNames.RootTabs}>{() => <RootTabsNavigator settingsStore={settingsStore} />}</RootStack.Screen>
+        <RootStack.Screen name={RouteNames.Form} component={PlaceholderScreen} options={formPresentation(formIsFormSheet)} />
+        <RootStack.Screen name={RouteNames.Signature} component={PlaceholderScreen} options={signaturePresentation(isTablet)} />
+      </RootStack.Navigator>
+    </NavigationContainer>
+  );
+}

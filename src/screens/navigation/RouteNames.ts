@@ -1,0 +1,31 @@
+/** Every route of the app's navigators; each value equals its name. */
+export const RouteNames = {
+  RootTabs: 'RootTabs',
+  Form: 'Form',
+  Signature: 'Signature',
+  OrdersTab: 'OrdersTab',
+  MapTab: 'MapTab',
+  SettingsTab: 'SettingsTab',
+  OrdersList: 'OrdersList',
+  OrderDetails: 'OrderDetails',
+  OrdersTodo: 'OrdersTodo',
+  OrdersCompleted: 'OrdersCompleted',
+  OrderDetailsInfoTab: 'OrderDetailsInfoTab',
+  OrderDetailsProofTab: 'OrderDetailsProofTab',
+  MapScreen: 'MapScreen',
+  SettingsScreen: 'SettingsScreen',
+  NavigationApp: 'NavigationApp',
+  About: 'About',
+  Language: 'Language',
+  Licensing: 'Licensing',
+  PrivacyPolicy: 'PrivacyPolicy',
+  TermsOfService: 'TermsOfService',
+  AppDiagnostics: 'AppDiagnostics',
+  SendDiagnostics: 'SendDiagnostics',
+  Onboarding: 'Onboarding',
+  Activation: 'Activation',
+  ActivationKeyHowTo: 'ActivationKeyHowTo',
+  WhatIsTarvicane: 'WhatIsTarvicane',
+} as const;
+
+export type RouteName = keyof typeof RouteNames;
