@@ -1,18 +1,14 @@
-import { Buffer } from 'buffer';
-import { InputBufferUnderrunError, TBufferedTransport, Thrift } from 'thrift';
+import { InputBufferUnderrunError, Thrift } from 'thrift';
+import type { TTransport } from 'thrift';
 import { Logger } from '../core/Logger';
 import type { ProtocolClass } from './codec';
+import { ByteArrayTransport } from './compact/ByteArrayTransport';
 import { replyReader } from './MobileServiceClient';
 import type { ReplyTarget } from './MobileServiceClient';
 
 /** The receiving side of a transport kind: a fresh reader over one buffer of bytes. */
 export interface TransportClass {
-  receiver(callback: (transport: TBufferedTransport, seqid: number) => void, seqid: number): (data: Buffer) => void;
-}
-
-function toBuffer(bytes: Uint8Array): Buffer {
-  // The runtime's receiving transport copies from a Buffer, never a bare array.
-  return Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  receiver(callback: (transport: TTransport, seqid: number) => void, seqid: number): (data: Uint8Array) => void;
 }
 
 /**
@@ -24,7 +20,7 @@ export function decodeReplies(
   client: ReplyTarget,
   bytes: Uint8Array,
   protocol: ProtocolClass,
-  transportClass: TransportClass = TBufferedTransport,
+  transportClass: TransportClass = ByteArrayTransport,
 ): void {
   const receive = transportClass.receiver((transport) => {
     const input = new protocol(transport);
@@ -62,5 +58,5 @@ export function decodeReplies(
       Logger.warn('[WSConnection] Dropped the rest of a message that does not decode:', e);
     }
   }, 0);
-  receive(toBuffer(bytes));
+  receive(bytes);
 }
