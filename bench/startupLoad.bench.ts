@@ -4,10 +4,12 @@
 import { importApp } from './webResolution';
 import { Event, EventType, OrderStatus, OrderStatusInfo } from '@tarvicane/wire-types/mobile_types_types';
 import type { StorageStores } from '../src/core/db/StorageHandler';
-import type { SqliteFacility } from '../src/platform/sqlite.types';
+import type { SqliteFacility, SqlRow } from '../src/platform/sqlite.types';
+import { decodeBase64 } from '../src/platform/base64';
+import { runtimeDecode } from '../src/protocol/testing/compactBytes';
 import { decimalToInt64, numberToInt64 } from '../src/protocol/int64';
 import { benchOrder, benchPosition, benchTime } from './fixtures';
-import { measureAsync, ms } from './harness';
+import { measure, measureAsync, ms } from './harness';
 
 const [
   { Database },
@@ -87,13 +89,28 @@ export async function run(): Promise<void> {
     }
   });
   const db = await sqlite.openDatabase('tarvic.db');
+  const tables = [OrdersTable, LocalStatuses, RemoteStatuses, PositionsTable, EventsTable] as const;
+  const read = () =>
+    db.transaction((tx) => Promise.all(tables.map((t) => tx.executeSql(`SELECT id, data FROM ${t.tableName} ORDER BY rowid`))));
   const readOnly = await measureAsync(async () => {
-    await db.transaction((tx) =>
-      Promise.all(['Orders', 'LocalStatus', 'RemoteStatus', 'Positions', 'Events'].map((t) => tx.executeSql(`SELECT id, data FROM ${t} ORDER BY rowid`))),
-    );
+    await read();
   });
+  const rows = (await read()).map((r, i) => [tables[i], r.rows] as const);
   await db.close();
+  // The rows' Base64 and compact bytes into structs, as the tables' loads do,
+  // and the same through the bare runtime's transport and protocol.
+  const data = (row: SqlRow) => row.data as string;
+  const decoding = measure(() => {
+    for (const [table, list] of rows) for (const row of list) table.decode(data(row));
+  });
+  const bareDecoding = measure(() => {
+    for (const [table, list] of rows) {
+      for (const row of list) runtimeDecode(table.ThriftClass as new () => object, decodeBase64(data(row)));
+    }
+  });
+  const share = (t: number) => `${ms(t)} (${Math.round((t / startupLoad) * 100)}%)`;
   console.log(`startup load: ${ORDERS} orders, ${POSITIONS.toLocaleString('en')} positions, ${EVENTS} events from tarvic.db`);
   console.log(`  open, one-transaction read, decode and hand-over: ${ms(startupLoad)}`);
-  console.log(`  of which the SQL reads alone: ${ms(readOnly)}`);
+  console.log(`  of which the SQL reads alone: ${share(readOnly)}`);
+  console.log(`  of which decoding the rows (Base64 and the codec): ${share(decoding)}; through the bare runtime it takes ${ms(bareDecoding)}`);
 }

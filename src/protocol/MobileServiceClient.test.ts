@@ -1,7 +1,9 @@
 import { Buffer } from 'buffer';
-import { TBufferedTransport, TCompactProtocol, Thrift } from 'thrift';
+import { Thrift } from 'thrift';
 import { describe, expect, it } from 'vitest';
 import * as mobile from '@tarvicane/wire-types/mobile_types_types';
+import { ByteArrayTransport } from './compact/ByteArrayTransport';
+import { CompactProtocol } from './compact/CompactProtocol';
 import { decodeReplies } from './decodeReplies';
 import { MobileServiceClient } from './MobileServiceClient';
 import { callHeaders, exceptionBytes, replyBytes, resultBytes } from './testing/replies';
@@ -9,15 +11,14 @@ import { seededRandom } from './testing/compactBytes';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 
-function makeClient(flush?: (msg: Buffer) => void) {
-  const sent: Buffer[] = [];
-  const transport = new TBufferedTransport(undefined, (msg?: Buffer) => {
-    if (!msg) return;
+function makeClient(flush?: (msg: Uint8Array) => void) {
+  const sent: Uint8Array[] = [];
+  const transport = new ByteArrayTransport(undefined, (msg) => {
     flush?.(msg);
     sent.push(msg);
   });
-  const client = new MobileServiceClient(transport, TCompactProtocol);
-  const deliver = (...messages: Uint8Array[]) => decodeReplies(client, Buffer.concat(messages), TCompactProtocol);
+  const client = new MobileServiceClient(transport, CompactProtocol);
+  const deliver = (...messages: Uint8Array[]) => decodeReplies(client, Buffer.concat(messages), CompactProtocol);
   return { client, sent, deliver };
 }
 

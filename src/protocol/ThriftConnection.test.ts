@@ -360,6 +360,15 @@ describe('ThriftConnection: send', () => {
     expect(socket.sent.map(hex)).toEqual(['8221020470696e6700']);
   });
 
+  it('passes on a call whose arguments do not encode, and its half-written bytes do not ride out with the next', async () => {
+    const socket = connect();
+    socket.open();
+    await expect(conn.send({ userFunction: (c) => c.fetchRoute({} as never, 1) })).rejects.toThrow('Expected Int64 or Number');
+    void ping();
+    await tick();
+    expect(socket.sent.map(hex)).toEqual(['8221020470696e6700']);
+  });
+
   it('without a client fails with the null-client ConnectionError, without retry', async () => {
     const userFunction = vi.fn(() => Promise.resolve());
     const error: unknown = await conn.send({ userFunction, wait: false, retries: 3 }).catch((e: unknown) => e);

@@ -1,49 +1,55 @@
 import { Buffer } from 'buffer';
-import { TCompactProtocol } from 'thrift';
 import { describe, expect, it } from 'vitest';
 import * as mobile from '@tarvicane/wire-types/mobile_types_types';
 import { LocalDateTime } from '@tarvicane/wire-types/shared_types_types';
 import { binaryToThrift, scaleDriverPosition, thriftToBinary } from './codec';
+import { CompactProtocol } from './compact/CompactProtocol';
 import { decimalToInt64 } from './int64';
-import { seededRandom } from './testing/compactBytes';
+import { runtimeDecode, seededRandom } from './testing/compactBytes';
 
 const { AppConfig, DriverPosition, Event, MobileUpdatesResult, OrderInfo, OrderStatusInfo } = mobile;
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 
 describe('thriftToBinary and binaryToThrift', () => {
   it('encodes an empty struct as the single stop byte', () => {
-    const bytes = thriftToBinary(new AppConfig(), TCompactProtocol);
+    const bytes = thriftToBinary(new AppConfig(), CompactProtocol);
     expect(hex(bytes)).toBe('00');
-    const back = binaryToThrift(AppConfig, TCompactProtocol, bytes);
+    const back = binaryToThrift(AppConfig, CompactProtocol, bytes);
     expect(back.dataHash).toBeNull();
     expect(back.json).toBeNull();
   });
 
   it('round-trips a status, ignoring bytes after the stop field', () => {
     const status = new OrderStatusInfo({ status: mobile.OrderStatus.Success, utcTimestamp: 100 });
-    const bytes = thriftToBinary(status, TCompactProtocol);
+    const bytes = thriftToBinary(status, CompactProtocol);
     expect(hex(bytes)).toBe('150815c80100');
-    expect(binaryToThrift(OrderStatusInfo, TCompactProtocol, bytes)).toEqual(status);
+    expect(binaryToThrift(OrderStatusInfo, CompactProtocol, bytes)).toEqual(status);
     const trailing = Uint8Array.from([...bytes, 0x15]);
-    expect(binaryToThrift(OrderStatusInfo, TCompactProtocol, trailing)).toEqual(status);
+    expect(binaryToThrift(OrderStatusInfo, CompactProtocol, trailing)).toEqual(status);
   });
 
   it('takes a plain Uint8Array view as well as a Buffer', () => {
-    const bytes = thriftToBinary(new OrderStatusInfo({ status: 1, utcTimestamp: 7 }), TCompactProtocol);
+    const bytes = thriftToBinary(new OrderStatusInfo({ status: 1, utcTimestamp: 7 }), CompactProtocol);
     const padded = new Uint8Array(bytes.length + 4);
     padded.set(bytes, 2);
-    expect(binaryToThrift(OrderStatusInfo, TCompactProtocol, padded.subarray(2, 2 + bytes.length)).utcTimestamp).toBe(7);
+    expect(binaryToThrift(OrderStatusInfo, CompactProtocol, padded.subarray(2, 2 + bytes.length)).utcTimestamp).toBe(7);
   });
 
   it('fails on bytes one short, with an error that says so', () => {
-    const bytes = thriftToBinary(new OrderStatusInfo({ status: 4, utcTimestamp: 100 }), TCompactProtocol);
-    expect(() => binaryToThrift(OrderStatusInfo, TCompactProtocol, bytes.subarray(0, bytes.length - 1))).toThrow(
+    const bytes = thriftToBinary(new OrderStatusInfo({ status: 4, utcTimestamp: 100 }), CompactProtocol);
+    expect(() => binaryToThrift(OrderStatusInfo, CompactProtocol, bytes.subarray(0, bytes.length - 1))).toThrow(
       /bytes ended before the struct did/,
     );
   });
 
+  it('leaves nothing of a struct that fails half-way in the next encoding', () => {
+    const bad = new OrderInfo({ orderVersion: 3, orderObjectId: {} as never });
+    expect(() => thriftToBinary(bad, CompactProtocol)).toThrow('Expected Int64 or Number');
+    expect(hex(thriftToBinary(new OrderStatusInfo({ status: 4, utcTimestamp: 100 }), CompactProtocol))).toBe('150815c80100');
+  });
+
   it('refuses a value that is not a Thrift struct', () => {
-    expect(() => thriftToBinary({ status: 4 }, TCompactProtocol)).toThrow(TypeError);
+    expect(() => thriftToBinary({ status: 4 }, CompactProtocol)).toThrow(TypeError);
   });
 
   const sample = () =>
@@ -70,17 +76,29 @@ describe('thriftToBinary and binaryToThrift', () => {
     });
 
   it('fails every strict prefix of a valid encoding, and never hangs', () => {
-    const bytes = thriftToBinary(sample(), TCompactProtocol);
+    const bytes = thriftToBinary(sample(), CompactProtocol);
     for (let n = 0; n < bytes.length; n += 1) {
-      expect(() => binaryToThrift(MobileUpdatesResult, TCompactProtocol, bytes.subarray(0, n))).toThrow(Error);
+      expect(() => binaryToThrift(MobileUpdatesResult, CompactProtocol, bytes.subarray(0, n))).toThrow(Error);
     }
-    expect(binaryToThrift(MobileUpdatesResult, TCompactProtocol, bytes)).toEqual(sample());
+    expect(binaryToThrift(MobileUpdatesResult, CompactProtocol, bytes)).toEqual(sample());
   });
 
-  it('decodes random bytes to a struct or an Error, never anything else', () => {
+  // What the runtime's reader makes of the same bytes: a struct, or an error
+  // of the same kind and text (an underrun's text is the codec's own).
+  const outcome = (decode: () => object) => {
+    try {
+      return { struct: decode() };
+    } catch (e) {
+      expect(e).toBeInstanceOf(Error);
+      const error = e as Error & { type?: number };
+      return { error: error.constructor.name, type: error.type, message: error.name === 'InputBufferUnderrunError' ? '' : error.message };
+    }
+  };
+
+  it('decodes random bytes to a struct or an Error, never anything else, and as the runtime does', () => {
     const random = seededRandom(20261228);
-    const valid = thriftToBinary(sample(), TCompactProtocol);
-    const types = [OrderInfo, MobileUpdatesResult, Event, DriverPosition, OrderStatusInfo, mobile.AccountSettings];
+    const valid = thriftToBinary(sample(), CompactProtocol);
+    const types = [OrderInfo, MobileUpdatesResult, Event, DriverPosition, OrderStatusInfo, mobile.AccountSettings, mobile.AttachmentData];
     let decoded = 0;
     for (let round = 0; round < 3000; round += 1) {
       let input: Uint8Array;
@@ -91,13 +109,10 @@ describe('thriftToBinary and binaryToThrift', () => {
         input = Uint8Array.from(valid);
         for (let k = 0; k < 3; k += 1) input[Math.floor(random() * input.length)] = Math.floor(random() * 256);
       }
-      const type = types[round % types.length];
-      try {
-        binaryToThrift(type as new () => object, TCompactProtocol, input);
-        decoded += 1;
-      } catch (e) {
-        expect(e).toBeInstanceOf(Error);
-      }
+      const type = types[round % types.length] as new () => object;
+      const ours = outcome(() => binaryToThrift(type, CompactProtocol, input));
+      expect(ours).toEqual(outcome(() => runtimeDecode(type, input)));
+      if ('struct' in ours) decoded += 1;
     }
     expect(decoded).toBeGreaterThan(0);
   });

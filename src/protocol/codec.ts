@@ -1,9 +1,8 @@
-import { Buffer } from 'buffer';
-import { asNodeBuffer } from './asNodeBuffer';
-import { InputBufferUnderrunError, TBufferedTransport } from 'thrift';
+import { InputBufferUnderrunError } from 'thrift';
 import type { TProtocol, TTransport } from 'thrift';
 import { DRIVER_POSITION_FIELD_SCALE } from '@tarvicane/wire-types/mobile_types_types';
 import type { DriverPosition } from '@tarvicane/wire-types/mobile_types_types';
+import { ByteArrayTransport } from './compact/ByteArrayTransport';
 
 export type ProtocolClass = new (trans: TTransport) => TProtocol;
 
@@ -21,24 +20,32 @@ export function asWireStruct(value: object): WireStruct {
   return s as WireStruct;
 }
 
+// One writer for every encoding: its array grows to the largest struct and is
+// then reused, so an encoding allocates only the bytes it returns.
+let encoded: Uint8Array | null = null;
+let writer: ByteArrayTransport | null = null;
+
 export function thriftToBinary(struct: object, protocol: ProtocolClass): Uint8Array {
-  let out: Buffer | undefined;
-  const transport = new TBufferedTransport(undefined, (msg?: Buffer) => {
-    out = msg;
-  });
-  asWireStruct(struct).write(new protocol(transport));
-  transport.flush();
-  // Every encoding ends with the stop field, so a flush always hands bytes over.
-  return out ?? Buffer.alloc(0);
+  const wire = asWireStruct(struct);
+  const transport = (writer ??= new ByteArrayTransport(undefined, (bytes) => {
+    encoded = bytes;
+  }));
+  try {
+    wire.write(new protocol(transport));
+    transport.flush();
+    // Every encoding ends with the stop field, so a flush always hands bytes over.
+    return encoded ?? new Uint8Array(0);
+  } finally {
+    // A struct that fails half-way leaves nothing for the next encoding.
+    transport.reset();
+    encoded = null;
+  }
 }
 
 export function binaryToThrift<T extends object>(type: new () => T, protocol: ProtocolClass, bytes: Uint8Array): T {
   const struct = new type();
-  const receive = TBufferedTransport.receiver((transport) => {
-    asWireStruct(struct).read(new protocol(transport));
-  }, 0);
   try {
-    receive(asNodeBuffer(bytes));
+    asWireStruct(struct).read(new protocol(new ByteArrayTransport(bytes)));
   } catch (e) {
     // The runtime's underrun error carries no text; say what happened.
     if (e instanceof InputBufferUnderrunError && !e.message) {

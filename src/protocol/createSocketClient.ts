@@ -1,8 +1,8 @@
-import type { Buffer } from 'buffer';
-import { TBufferedTransport, TCompactProtocol } from 'thrift';
 import type { TTransport } from 'thrift';
 import type { SocketCloseEvent, SocketErrorEvent, WebSocketSeam } from '../platform/webSocket.types';
 import type { ProtocolClass } from './codec';
+import { ByteArrayTransport } from './compact/ByteArrayTransport';
+import { CompactProtocol } from './compact/CompactProtocol';
 import type { ReplyTarget } from './MobileServiceClient';
 import { WSConnection } from './WSConnection';
 
@@ -27,28 +27,17 @@ export function createSocketClient<C extends ReplyTarget>(
   webSocket: WebSocketSeam,
   callbacks: SocketCallbacks = {},
 ): SocketClient<C> {
-  const connection = new WSConnection(url, TBufferedTransport, TCompactProtocol, webSocket);
+  const connection = new WSConnection(url, ByteArrayTransport, CompactProtocol, webSocket);
   if (callbacks.onOpen) connection.onopen = callbacks.onOpen;
   if (callbacks.onClose) connection.onclose = callbacks.onClose;
   if (callbacks.onMessage) connection.onmessage = callbacks.onMessage;
   if (callbacks.onError) connection.onerror = callbacks.onError;
 
-  const transport: TBufferedTransport & { client?: C; reset?: () => void } = new TBufferedTransport(
-    undefined,
-    (bytes?: Buffer) => {
-      if (!bytes) return;
-      try {
-        connection.write(bytes);
-      } catch (e) {
-        // The transport empties its buffer only after a flush that returns:
-        // without this, the bytes of the failed call would go out in front
-        // of the next one, and the service would run a call that failed here.
-        transport.reset?.();
-        throw e;
-      }
-    },
-  );
-  const client = Object.assign(new service.Client(transport, TCompactProtocol), { wsConnection: connection });
+  // The transport empties itself before it hands a message over, and the
+  // protocol drops a message half written when a call's write throws: the
+  // bytes of a failed call never go out in front of the next one.
+  const transport: ByteArrayTransport & { client?: C } = new ByteArrayTransport(undefined, (bytes) => connection.write(bytes));
+  const client = Object.assign(new service.Client(transport, CompactProtocol), { wsConnection: connection });
   transport.client = client;
   connection.client = client;
   return client;

@@ -1,14 +1,14 @@
-import type { Buffer } from 'buffer';
-import { asNodeBuffer } from './asNodeBuffer';
-import { InputBufferUnderrunError, TBufferedTransport, Thrift } from 'thrift';
+import { InputBufferUnderrunError, Thrift } from 'thrift';
+import type { TTransport } from 'thrift';
 import { Logger } from '../core/log/Logger';
 import type { ProtocolClass } from './codec';
+import { ByteArrayTransport } from './compact/ByteArrayTransport';
 import { replyReader } from './MobileServiceClient';
 import type { ReplyTarget } from './MobileServiceClient';
 
 /** The receiving side of a transport kind: a fresh reader over one buffer of bytes. */
 export interface TransportClass {
-  receiver(callback: (transport: TBufferedTransport, seqid: number) => void, seqid: number): (data: Buffer) => void;
+  receiver(callback: (transport: TTransport, seqid: number) => void, seqid: number): (data: Uint8Array) => void;
 }
 
 /**
@@ -20,7 +20,7 @@ export function decodeReplies(
   client: ReplyTarget,
   bytes: Uint8Array,
   protocol: ProtocolClass,
-  transportClass: TransportClass = TBufferedTransport,
+  transportClass: TransportClass = ByteArrayTransport,
 ): void {
   const receive = transportClass.receiver((transport) => {
     const input = new protocol(transport);
@@ -58,5 +58,5 @@ export function decodeReplies(
       Logger.warn('[WSConnection] Dropped the rest of a message that does not decode:', e);
     }
   }, 0);
-  receive(asNodeBuffer(bytes));
+  receive(bytes);
 }

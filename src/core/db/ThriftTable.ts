@@ -1,5 +1,5 @@
-import { TCompactProtocol } from 'thrift';
 import { binaryToThrift, thriftToBinary } from '../../protocol/codec';
+import { CompactProtocol } from '../../protocol/compact/CompactProtocol';
 import { decodeBase64, encodeBase64 } from '../../platform/base64';
 import type { SqlDatabase, SqlResult, SqlTransaction } from '../../platform/sqlite.types';
 import { DbRecord } from '../model/DbRecord';
@@ -42,11 +42,11 @@ export class ThriftTable<T extends object> {
   }
 
   encode(record: DbRecord<T>): EncodedRow {
-    return { id: record.id, data: encodeBase64(thriftToBinary(record.data, TCompactProtocol)) };
+    return { id: record.id, data: encodeBase64(thriftToBinary(record.data, CompactProtocol)) };
   }
 
   decode(data: string): T {
-    return binaryToThrift(this.ThriftClass, TCompactProtocol, decodeBase64(data));
+    return binaryToThrift(this.ThriftClass, CompactProtocol, decodeBase64(data));
   }
 
   createTable(tx: SqlTransaction): Promise<SqlResult> {

@@ -1,8 +1,8 @@
 import { Buffer } from 'buffer';
 import Int64 from 'node-int64';
 import { reaction, runInAction } from 'mobx';
-import { TCompactProtocol } from 'thrift';
 import { binaryToThrift, thriftToBinary } from '../../protocol/codec';
+import { CompactProtocol } from '../../protocol/compact/CompactProtocol';
 import { decodeBase64, encodeBase64 } from '../../platform/base64';
 import type { KeyValuePair, KeyValueStore } from '../../platform/keyValueStore.types';
 import { Logger } from '../log/Logger';
@@ -70,7 +70,7 @@ export class SimpleStorage {
       if (!(value instanceof Int64)) throw new TypeError('not a 64-bit integer');
       return encodeBase64(value.toBuffer());
     }
-    if (options.thriftClass) return encodeBase64(thriftToBinary(value, TCompactProtocol));
+    if (options.thriftClass) return encodeBase64(thriftToBinary(value, CompactProtocol));
     return JSON.stringify(value);
   }
 
@@ -82,7 +82,7 @@ export class SimpleStorage {
       if (bytes.length !== 8) throw new RangeError(`a 64-bit integer needs 8 bytes, not ${bytes.length}`);
       return new Int64(Buffer.from(bytes));
     }
-    if (options.thriftClass) return binaryToThrift(options.thriftClass, TCompactProtocol, decodeBase64(text));
+    if (options.thriftClass) return binaryToThrift(options.thriftClass, CompactProtocol, decodeBase64(text));
     return JSON.parse(text) as unknown;
   }
 

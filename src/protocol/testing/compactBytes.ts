@@ -1,5 +1,6 @@
 import { Buffer } from 'buffer';
 import { TBufferedTransport, TCompactProtocol } from 'thrift';
+import { asWireStruct } from '../codec';
 
 /** Hand-written compact bytes, for messages the generated code would never write. */
 export function compactBytes(write: (p: TCompactProtocol) => void): Buffer {
@@ -10,6 +11,15 @@ export function compactBytes(write: (p: TCompactProtocol) => void): Buffer {
   write(new TCompactProtocol(transport));
   transport.flush();
   return out;
+}
+
+/** A struct decoded by the runtime's own transport and protocol, to hold the app's codec against. */
+export function runtimeDecode<T extends object>(type: new () => T, bytes: Uint8Array): T {
+  const struct = new type();
+  // The runtime's receiver copies from a Buffer only; a view costs no copy of its own.
+  const buffer = Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  TBufferedTransport.receiver((t) => asWireStruct(struct).read(new TCompactProtocol(t)), 0)(buffer);
+  return struct;
 }
 
 /** A small deterministic generator, so that a failing fuzz case can be replayed. */
