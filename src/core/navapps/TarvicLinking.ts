@@ -1,5 +1,6 @@
 import type { LinkingSeam } from '../../platform/linking.types';
-import type { OpenParams, PhoneOS } from './navigationApps';
+import type { PhoneOS } from '../../platform/phoneOS';
+import type { OpenParams } from './navigationApps';
 
 /** Asks whether an app can be opened and opens it, by link or, on Android, by package. */
 export class TarvicLinking {

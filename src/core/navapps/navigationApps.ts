@@ -3,8 +3,6 @@ import { isFlagSet } from '../model/appConfig';
 import type { AppConfigObject } from '../model/appConfig';
 import { decimalText, encodeLabel } from './linkText';
 
-export type PhoneOS = 'android' | 'ios';
-
 /** What an opener gets: a link, a package, or both (the link inside that package, Android). */
 export interface OpenParams {
   uri?: string;

@@ -5,7 +5,8 @@ import { Logger } from '../log/Logger';
 import { EMPTY_APP_CONFIG, isFlagSet, isPlainObject } from '../model/appConfig';
 import type { AppConfigObject } from '../model/appConfig';
 import { buildNavigationApps } from '../navapps/navigationApps';
-import type { NavigationAppCatalogue, NavigationAppEntry, OpenParams, PhoneOS } from '../navapps/navigationApps';
+import type { NavigationAppCatalogue, NavigationAppEntry, OpenParams } from '../navapps/navigationApps';
+import type { PhoneOS } from '../../platform/phoneOS';
 import type { TarvicLinking } from '../navapps/TarvicLinking';
 import type { SimpleStorage } from '../persist/SimpleStorage';
 
