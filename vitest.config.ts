@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
@@ -7,7 +8,11 @@ export default defineConfig((env) =>
       mainFields: ['module', 'main'],
       // Node's own Buffer in every environment: the Thrift runtime, which Node
       // loads, copies only into its own kind, and jsdom would pick the npm one.
-      alias: [{ find: /^buffer$/, replacement: 'node:buffer' }],
+      alias: [
+        { find: /^buffer$/, replacement: 'node:buffer' },
+        // Its CommonJS build, which Node would pick, requires React Native's own sources.
+        { find: /^@react-native-community\/netinfo$/, replacement: fileURLToPath(new URL('./node_modules/@react-native-community/netinfo/lib/module/index.js', import.meta.url)) },
+      ],
     },
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'dev-service/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],

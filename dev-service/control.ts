@@ -1,10 +1,11 @@
 // The control interface that tests drive the stand-in with, in process
 // (`service.control`) or over HTTP under CONTROL_PREFIX (see controlApi.ts).
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { WebSocketErrorCodes } from '@tarvicane/wire-types/mobile_types_types';
 import type { AccountSettings, OrderStatus, OrderStatusInfo } from '@tarvicane/wire-types/mobile_types_types';
 import type { StandInPlan } from './demoPlan';
 import type { FailureSpec, MobileEndpoint, ReleaseOptions, ReplyMatch } from './mobileEndpoint';
-import type { ReceivedRecords, ServiceMethod, ServiceState } from './serviceState';
+import type { AttachmentsSettings, ReceivedRecords, ServiceMethod, ServiceState, StandInDriver } from './serviceState';
 
 export interface DevServiceControl {
   /** A new valid session id, as an activation would give. */
@@ -27,6 +28,14 @@ export interface DevServiceControl {
   setAppConfig(json: string): void;
   /** The account settings, under the next version. */
   setAccountSettings(settings: AccountSettings): void;
+  /** Where stored photos are said to be (what is not given stays); a new hash, so the app takes it. */
+  setAttachmentsConfig(settings: AttachmentsSettings): void;
+  /** The line `fetchRoute` gives for that route version; null: a reply without a line. */
+  setRouteLine(routeObjectId: bigint, routeVersion: number, polyline: string | null): void;
+  /** The account and employee that `fetchInfo` names. */
+  setDriver(driver: StandInDriver): void;
+  /** The service ends every session: the ids are forgotten and each open socket closes with 4000. Gives the sockets closed. */
+  endSessions(): number;
 
   // Reply rules. Each matching reply is taken by the first rule (in the order
   // made) that still has a count left. The call itself is handled as usual.
@@ -73,6 +82,10 @@ export class Sessions {
   has(id: string | undefined): boolean {
     return id !== undefined && this.ids.has(id);
   }
+
+  endAll(): void {
+    this.ids.clear();
+  }
 }
 
 /** Compares an offered activation key with the one set, in constant time. */
@@ -95,6 +108,13 @@ export function createControl(state: ServiceState, endpoint: MobileEndpoint, ses
     setOrderStatus: (id, status, at) => state.setOrderStatus(id, status, at),
     setAppConfig: (json) => state.setAppConfig(json),
     setAccountSettings: (settings) => state.setAccountSettings(settings),
+    setAttachmentsConfig: (settings) => state.setAttachmentsConfig(settings),
+    setRouteLine: (id, version, line) => state.setRouteLine(id, version, line),
+    setDriver: (driver) => state.setDriver(driver),
+    endSessions: () => {
+      sessions.endAll();
+      return endpoint.closeSockets(WebSocketErrorCodes.UnauthorizedError, 'Unauthorized');
+    },
     delayReplies: (ms, match) => endpoint.addRule('delay', match, ms),
     dropReplies: (match) => endpoint.addRule('drop', match),
     splitReplies: (match) => endpoint.addRule('split', match),

@@ -15,12 +15,15 @@
 //   POST /__control/close-sockets         {"code"?: 4000, "reason"?: "…"}
 //   GET  /__control/received              everything received (64-bit ids as text, bytes as Base64)
 //   GET  /__control/sockets               {"open": n, "heldReplies": n}
+//   and the session and settings routes of controlSettingsApi.ts
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
 import { MobileErrorType, OrderStatus } from '@tarvicane/wire-types/mobile_types_types';
 import type { DevServiceControl } from './control';
 import { HttpError, readJson, sendJson, sendText } from './httpBody';
 import { BadRequest, idFromJson, planFromJson, wireToJson } from './json';
+import { routeSettingsControl } from './controlSettingsApi';
+import { object, optionalInt, optionalText } from './controlValues';
 import { isServiceMethod } from './serviceState';
 
 export const CONTROL_PREFIX = '/__control/';
@@ -37,23 +40,6 @@ function isLoopbackHost(host: string | undefined): boolean {
   if (!host) return false;
   const name = host.replace(/:[0-9]+$/, '');
   return name === 'localhost' || name === '[::1]' || /^127\.[0-9]+\.[0-9]+\.[0-9]+$/.test(name);
-}
-
-function object(v: unknown): Record<string, unknown> {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new BadRequest('the body must be a JSON object');
-  return v as Record<string, unknown>;
-}
-
-function optionalInt(v: unknown, what: string): number | undefined {
-  if (v === undefined || v === null) return undefined;
-  if (!Number.isInteger(v)) throw new BadRequest(`${what} must be an integer`);
-  return v as number;
-}
-
-function optionalText(v: unknown, what: string): string | undefined {
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new BadRequest(`${what} must be a text`);
-  return v;
 }
 
 function method(v: unknown) {
@@ -159,6 +145,7 @@ async function route(req: IncomingMessage, res: ServerResponse, name: string, co
     case 'GET sockets':
       return sendJson(res, 200, { open: control.openSockets(), heldReplies: control.heldReplies() });
     default:
+      if (await routeSettingsControl(verb, body, res, control)) return;
       req.resume();
       return sendText(res, 404, `no control ${verb}`);
   }

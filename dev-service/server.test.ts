@@ -328,6 +328,46 @@ describe('bad input', () => {
   });
 });
 
+describe('the session and the pushed settings, over the control interface', () => {
+  const control = (method: string, name: string, body: unknown = {}) =>
+    fetch(new URL(`/__control/${name}`, service.url), { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+
+  it('ends every session: open sockets close with 4000 and the old id opens none again', async () => {
+    const session = service.control.createSession();
+    const socket = await connectClient(service.wsUrl(session));
+    clients.push(socket);
+    const res = await control('POST', 'end-sessions');
+    expect(await res.json()).toEqual({ closed: 1 });
+    await expect(socket.closed).resolves.toEqual({ code: 4000, reason: 'Unauthorized' });
+    const again = await connectClient(service.wsUrl(session));
+    await expect(again.closed).resolves.toMatchObject({ code: 4000 });
+  });
+
+  it('sets the account settings, the attachments configuration, a route line and the driver', async () => {
+    expect((await control('PUT', 'account-settings', { allCfLabels: ['Ref'], usedCfIdx: [0], allCapLabels: [], allCapUnits: [], usedCapIdx: [] })).status).toBe(200);
+    expect((await control('PUT', 'attachments-config', { downloadPrefix: 'https://files.example.com/', expirationTimestamp: 1_900_000_000 })).status).toBe(200);
+    expect((await control('PUT', 'route-line', { routeObjectId: '424242', routeVersion: 3, polyline: '_p~iF~ps|U' })).status).toBe(200);
+    expect((await control('PUT', 'driver', { accountId: '9007199254740993', employeeId: 12, employeeName: 'Priya Shah' })).status).toBe(200);
+    const { client } = await connect();
+    const updates = await client.fetchUpdates(new MobileUpdatesRequest({ appConfigHash: -1, accountSettingsVersion: 0, attachmentsConfigHash: -1 }));
+    expect(updates.accountSettings).toMatchObject({ allCfLabels: ['Ref'], usedCfIdx: [0] });
+    expect(updates.attachmentsConfig).toMatchObject({ downloadPrefix: 'https://files.example.com/', expirationTimestamp: 1_900_000_000 });
+    expect((await client.fetchRoute(bigintToInt64(424242n), 3)).polyline).toBe('_p~iF~ps|U');
+    const info = await client.fetchInfo('1.0.0-001', new DeviceInfo());
+    expect([int64ToDecimal(info.accountId as never), int64ToDecimal(info.employeeId as never), info.employeeName]).toEqual(['9007199254740993', '12', 'Priya Shah']);
+  });
+
+  it.each([
+    ['account-settings', { usedCfIdx: ['0'] }],
+    ['attachments-config', { expirationTimestamp: 'soon' }],
+    ['route-line', { routeObjectId: '1', routeVersion: 1, polyline: 7 }],
+    ['route-line', { routeObjectId: '1', polyline: 'x' }],
+    ['driver', { accountId: 'twelve', employeeId: 1 }],
+  ])('refuses a %s body of the wrong shape: %j', async (name, body) => {
+    expect((await control('PUT', name, body)).status).toBe(400);
+  });
+});
+
 describe('HTTP endpoints', () => {
   async function diagnostics(token: string | null, body: string, type = 'application/json') {
     const headers: Record<string, string> = { 'Content-Type': type };

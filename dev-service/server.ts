@@ -33,6 +33,8 @@ export { demoAccountSettings, demoPlan, polylineThrough } from './demoPlan';
 export type { FailureSpec, ReleaseOptions, ReplyMatch } from './mobileEndpoint';
 export type { LogLevel, ReceivedCall, ReceivedRecords, RejectedMessage, ServiceLog, ServiceMethod } from './serviceState';
 export { DEMO_FETCH_INFO, SERVICE_METHODS } from './serviceState';
+export type { AttachmentsSettings, StandInDriver } from './serviceState';
+export { DEMO_APP_CONFIG_JSON, demoAppConfig, demoSimpleFormAppConfig } from './demoAppConfig';
 export { CONTROL_PREFIX } from './controlApi';
 
 /** A setting of the development tool, not a secret: printed at start so that it can be typed in. */

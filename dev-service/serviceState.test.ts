@@ -13,6 +13,7 @@ import type { FetchOrdersResult, MobileUpdatesResult, OrderInfo } from '@tarvica
 import { LocalDateTime } from '@tarvicane/wire-types/shared_types_types';
 import { describe, expect, it } from 'vitest';
 import { bigintToInt64, int64ToBigint, int64ToDecimal, numberToInt64 } from '../src/protocol/int64';
+import { DEMO_APP_CONFIG_JSON } from './demoAppConfig';
 import { demoPlan } from './demoPlan';
 import { ServiceState, statusOfEvent } from './serviceState';
 import type { LogLevel } from './serviceState';
@@ -94,7 +95,7 @@ describe('fetchUpdates', () => {
     expect(int64ToBigint(fo.planObjectId as never)).toBe(demoPlan().planObjectId);
     expect(int64ToBigint(fo.dataHash as never)).not.toBe(0n);
     expect(int64ToBigint(fo.lastEventId as never)).toBeGreaterThan(0n);
-    expect(first.appConfig).toMatchObject({ json: '{}' });
+    expect(first.appConfig).toMatchObject({ json: DEMO_APP_CONFIG_JSON });
     expect(first.appConfig?.dataHash).toBeGreaterThanOrEqual(0);
     expect(first.accountSettings?.version).toBeGreaterThan(0);
     expect(first.accountSettings?.usedCfIdx).toHaveLength(fo.orders?.[1].cfValues?.length ?? -1);
@@ -150,6 +151,43 @@ describe('fetchUpdates', () => {
     const third = state.fetchUpdates(followUp(second));
     expect(third.appConfig?.dataHash).toBeLessThan(0);
     expect(third.accountSettings?.version).toBe(0);
+  });
+});
+
+describe('what the account pushes besides the plan', () => {
+  it("answers fetchRoute with the line set for a route version, else the plan's own line for the current one", () => {
+    const { state } = makeState();
+    const plan = demoPlan(new Date(2026, 11, 3));
+    state.setRouteLine(plan.routeObjectId, 2, 'line-v2');
+    state.setRouteLine(plan.routeObjectId, 3, null);
+    const line = (version: number) => state.fetchRoute(bigintToInt64(plan.routeObjectId), version).polyline;
+    expect(line(1)).toBe(state.plan()?.polyline);
+    expect(line(2)).toBe('line-v2');
+    expect(line(3)).toBeNull();
+    expect(line(4)).toBeNull();
+    state.reset();
+    expect(line(2)).toBeNull();
+  });
+
+  it('names the driver set in fetchInfo until a reset', () => {
+    const { state } = makeState();
+    state.setDriver({ accountId: 9_007_199_254_740_993n, employeeId: 7n, employeeName: 'Priya Shah' });
+    const info = state.fetchInfo('1.0.0-001', null);
+    expect(int64ToDecimal(info.accountId as never)).toBe('9007199254740993');
+    expect(info).toMatchObject({ employeeName: 'Priya Shah' });
+    state.reset();
+    expect(state.fetchInfo(null, null).employeeName).toBe('Sam Carter');
+  });
+
+  it('sends a changed attachments configuration once, under a new hash', () => {
+    const { state } = makeState();
+    const first = state.fetchUpdates(FIRST_REQUEST);
+    expect(state.fetchUpdates(followUp(first)).attachmentsConfig).toBeNull();
+    state.setAttachmentsConfig({ downloadPrefix: 'https://files.example.com/p/', expirationTimestamp: NOW_S + 60 });
+    const second = state.fetchUpdates(followUp(first));
+    expect(second.attachmentsConfig).toMatchObject({ downloadPrefix: 'https://files.example.com/p/', expirationTimestamp: NOW_S + 60 });
+    expect(second.attachmentsConfig?.hash).not.toBe(first.attachmentsConfig?.hash);
+    expect(state.fetchUpdates(followUp(second)).attachmentsConfig).toBeNull();
   });
 });
 

@@ -29,6 +29,7 @@ import type Int64 from 'node-int64';
 import { TCompactProtocol } from 'thrift';
 import { thriftToBinary } from '../src/protocol/codec';
 import { bigintToInt64, int64ToBigint, int64ToDecimal } from '../src/protocol/int64';
+import { DEMO_APP_CONFIG_JSON } from './demoAppConfig';
 import { demoAccountSettings, demoPlan, polylineThrough } from './demoPlan';
 import type { StandInPlan } from './demoPlan';
 
@@ -118,6 +119,22 @@ interface HeldPlan {
 }
 
 export const DEMO_FETCH_INFO = { accountId: 20418n, employeeId: 770315n, employeeName: 'Sam Carter' } as const;
+
+/** What `fetchInfo` answers: the driver's account and employee. */
+export interface StandInDriver {
+  accountId: bigint;
+  employeeId: bigint;
+  employeeName: string;
+}
+
+/** Where the stand-in says stored photos are; the hash follows the values. */
+export interface AttachmentsSettings {
+  downloadPrefix?: string;
+  downloadSuffix?: string;
+  expirationTimestamp?: number;
+}
+
+const routeKey = (routeObjectId: bigint, routeVersion: number) => `${routeObjectId}:${routeVersion}`;
 const FIRST_EVENT_ID = 1000n;
 const ATTACHMENTS_LIFETIME_S = 7 * 24 * 3600;
 
@@ -186,6 +203,10 @@ export class ServiceState {
   private files = new Map<string, AttachmentData>();
   private records = emptyRecords();
   private readonly attachmentsExpiry: number;
+  private driver: StandInDriver = { ...DEMO_FETCH_INFO };
+  private attachments: AttachmentsSettings = {};
+  /** Lines set for route versions, over the one of the plan held. */
+  private routeLines = new Map<string, string | null>();
 
   constructor(private readonly options: ServiceStateOptions) {
     this.attachmentsExpiry = Math.floor(options.now() / 1000) + ATTACHMENTS_LIFETIME_S;
@@ -195,8 +216,11 @@ export class ServiceState {
   /** Back to the demo plan with fresh statuses; forgets everything received. */
   reset(): void {
     this.eventId = FIRST_EVENT_ID;
-    this.appConfig = { hash: hash31('{}'), json: '{}' };
+    this.appConfig = { hash: hash31(DEMO_APP_CONFIG_JSON), json: DEMO_APP_CONFIG_JSON };
     this.accountSettings = demoAccountSettings();
+    this.driver = { ...DEMO_FETCH_INFO };
+    this.attachments = {};
+    this.routeLines.clear();
     this.pods.clear();
     this.files.clear();
     this.records = emptyRecords();
@@ -275,12 +299,28 @@ export class ServiceState {
     this.accountSettings = new AccountSettings({ ...settings, version });
   }
 
+  /** The driver that `fetchInfo` names from now on. */
+  setDriver(driver: StandInDriver): void {
+    this.driver = { ...driver };
+  }
+
+  /** Changes where stored photos are said to be; what is not given stays. */
+  setAttachmentsConfig(settings: AttachmentsSettings): void {
+    this.attachments = { ...this.attachments, ...settings };
+  }
+
+  /** The line `fetchRoute` answers for that route version (null: a reply without a line), whatever plan is held. */
+  setRouteLine(routeObjectId: bigint, routeVersion: number, polyline: string | null): void {
+    this.routeLines.set(routeKey(routeObjectId, routeVersion), polyline);
+  }
+
   attachmentsConfig(): AttachmentsConfig {
-    const downloadPrefix = `${this.options.baseUrl()}attachments/`;
-    const downloadSuffix = `?expires=${this.attachmentsExpiry}`;
+    const expirationTimestamp = this.attachments.expirationTimestamp ?? this.attachmentsExpiry;
+    const downloadPrefix = this.attachments.downloadPrefix ?? `${this.options.baseUrl()}attachments/`;
+    const downloadSuffix = this.attachments.downloadSuffix ?? `?expires=${expirationTimestamp}`;
     return new AttachmentsConfig({
-      hash: hash31(`${downloadPrefix}\n${downloadSuffix}`),
-      expirationTimestamp: this.attachmentsExpiry,
+      hash: hash31(`${downloadPrefix}\n${downloadSuffix}\n${expirationTimestamp}`),
+      expirationTimestamp,
       downloadPrefix,
       downloadSuffix,
     });
@@ -291,9 +331,9 @@ export class ServiceState {
   fetchInfo(codeBundleId: string | null, deviceInfo: DeviceInfo | null): FetchInfoResult {
     this.records.infoRequests.push({ codeBundleId, deviceInfo });
     return new FetchInfoResult({
-      accountId: bigintToInt64(DEMO_FETCH_INFO.accountId),
-      employeeId: bigintToInt64(DEMO_FETCH_INFO.employeeId),
-      employeeName: DEMO_FETCH_INFO.employeeName,
+      accountId: bigintToInt64(this.driver.accountId),
+      employeeId: bigintToInt64(this.driver.employeeId),
+      employeeName: this.driver.employeeName,
     });
   }
 
@@ -327,6 +367,8 @@ export class ServiceState {
     const id = asBigint(routeObjectId);
     const version = routeVersion ?? 0;
     this.records.routeRequests.push({ routeObjectId: id, routeVersion: version });
+    const set = this.routeLines.get(routeKey(id, version));
+    if (set !== undefined) return new FetchRouteResult(set === null ? {} : { polyline: set });
     const plan = this.held?.plan;
     if (!plan || plan.routeObjectId !== id || plan.routeVersion !== version) {
       this.options.log('warn', `fetchRoute for route ${id} version ${version}, which is not the current route: no line`);

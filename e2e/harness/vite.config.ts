@@ -20,6 +20,7 @@ export default defineConfig((env) =>
           database: fileURLToPath(new URL('./database.html', import.meta.url)),
           keyValue: fileURLToPath(new URL('./keyValue.html', import.meta.url)),
           screens: fileURLToPath(new URL('./screens.html', import.meta.url)),
+          session: fileURLToPath(new URL('./session.html', import.meta.url)),
         } },
     },
   }),

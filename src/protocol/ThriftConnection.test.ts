@@ -235,6 +235,61 @@ describe('ThriftConnection: state and ready signal', () => {
   });
 });
 
+describe('ThriftConnection: what a disconnect or a failed connect leaves behind', () => {
+  it('a throttled reconnect still waiting when disconnect runs never opens a socket', async () => {
+    connect().open();
+    conn.reconnect();
+    await tick();
+    FakeWebSocket.last.open();
+    conn.reconnect();
+    conn.disconnect();
+    FakeWebSocket.last.finishClose();
+    await tick(10_000);
+    expect(FakeWebSocket.instances).toHaveLength(2);
+    expect(conn.socketState.get()).toBe(SocketState.CLOSED);
+  });
+
+  it.each([
+    ['open', (s: FakeWebSocket) => s.open()],
+    ['closing', (s: FakeWebSocket) => {
+      s.open();
+      conn.disconnect();
+    }],
+  ])('a connect over a socket that is %s makes calls wait for the new socket', async (_state, before) => {
+    const old = connect();
+    before(old);
+    await tick();
+    const fresh = connect();
+    const call = track(conn.send({ userFunction: (c) => c.ping(), timeoutMs: 10_000 }));
+    await tick(100);
+    expect(conn.isReady).toBe(false);
+    expect(fresh.sent).toEqual([]);
+    fresh.open();
+    await tick();
+    expect(seqids(fresh)).toEqual([1]);
+    fresh.receive(replyBytes('ping', 1));
+    await tick();
+    expect(call.state).toBe('resolved');
+  });
+
+  it('a connect whose socket the platform refuses leaves no client, no ping timer and the state CLOSED', async () => {
+    connect().open();
+    await tick();
+    const refusing = new ThriftConnection({
+      open: () => {
+        throw new SyntaxError('invalid url');
+      },
+    });
+    expect(() => refusing.connect('ws://bad host/', { sessionId: SESSION, pingIntervalMs: 25_000, reconnectThrottleMs: 2000 })).toThrow(
+      SyntaxError,
+    );
+    expect(refusing.client).toBeUndefined();
+    expect(refusing.pingIntervalId).toBeNull();
+    expect(refusing.socketState.get()).toBe(SocketState.CLOSED);
+    await expect(refusing.send({ userFunction: (c) => c.ping(), wait: false })).rejects.toThrow(ConnectionError);
+  });
+});
+
 describe('ThriftConnection: send', () => {
   it('with wait, before the first opening, waits for it inside the time-out', async () => {
     const call = track(ping());
@@ -467,7 +522,7 @@ describe('ThriftConnection: ping', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
-  it('after disconnect and a reconnect, pings go on only through received messages', async () => {
+  it('after a disconnect no ping goes out, not even after a reconnect, until the next connect', async () => {
     const socket = connect();
     socket.open();
     await tick(25_001);
@@ -478,14 +533,13 @@ describe('ThriftConnection: ping', () => {
     await tick();
     const fresh = FakeWebSocket.last;
     fresh.open();
+    fresh.receive(replyBytes('ping', 99));
     await tick(100_000);
     expect(fresh.sent).toEqual([]);
-    fresh.receive(replyBytes('ping', 99));
-    await tick(25_000);
-    expect(fresh.sent).toHaveLength(1);
-    // Unanswered, that ping ends the chain.
-    await tick(100_000);
-    expect(fresh.sent).toHaveLength(1);
+    const next = connect();
+    next.open();
+    await tick(25_001);
+    expect(next.sent).toHaveLength(1);
   });
 });
 

@@ -67,8 +67,14 @@ export class ThriftConnection {
     this.createReady();
   }
 
+  /**
+   * Every way into CONNECTING (a connect over an open or closing socket
+   * included) renews a completed ready signal: pings and waiting calls must
+   * wait for the new socket, not write into one that is not open yet.
+   */
   setSocketState(state: SocketState): void {
     this.socketState.set(state);
+    if (state === SocketState.CONNECTING) this.createReady();
   }
 
   /**
@@ -114,7 +120,21 @@ export class ThriftConnection {
     this.initPinging(options.pingIntervalMs);
     for (const form of sessionForms(options.sessionId)) Logger.addSecret(form);
     Logger.info('[ThriftConnection] Connecting to', maskSessionUrl(url, options.sessionId));
-    this.client = createSocketClient(url, { Client: MobileServiceClient }, this.webSocket, {
+    try {
+      this.client = this.openClient(url, onError);
+    } catch (error) {
+      // The platform refused the socket: leave nothing that would ping, reconnect
+      // or send on the client of the session before.
+      this.disconnect();
+      this.client = undefined;
+      this.setSocketState(SocketState.CLOSED);
+      throw error;
+    }
+    this.setSocketState(SocketState.CONNECTING);
+  }
+
+  private openClient(url: string, onError: (event: SocketErrorEvent) => void): ServiceClient {
+    return createSocketClient(url, { Client: MobileServiceClient }, this.webSocket, {
       onOpen: () => {
         this.reconnectTask?.cancel();
         this.setSocketState(SocketState.OPEN);
@@ -132,12 +152,17 @@ export class ThriftConnection {
       },
       onError: (event) => onError(event),
     });
-    this.setSocketState(SocketState.CONNECTING);
   }
 
+  /**
+   * Also drops a throttled reconnect and a scheduled ping: after a logout
+   * neither may open or use a socket of the ended session.
+   */
   disconnect(): void {
     if (this.pingIntervalId !== null) clearInterval(this.pingIntervalId);
     this.pingIntervalId = null;
+    this.reconnectTask?.cancel();
+    this.pingTask?.cancel();
     const state = this.socketState.get();
     if (!this.client || state === SocketState.CLOSED || state === SocketState.CLOSING) return;
     // The close event that follows sets CLOSED.
@@ -157,7 +182,6 @@ export class ThriftConnection {
       return;
     }
     this.setSocketState(SocketState.CONNECTING);
-    this.createReady();
     this.client.wsConnection.reconnect();
   }
 

@@ -4,6 +4,10 @@ import { tr } from '../../i18n/LanguageStore';
 import { translations_de } from '../../i18n/translations_de';
 import { translations_en } from '../../i18n/translations_en';
 import { createInMemorySqlite } from '../../platform/testing/sqliteMemory';
+import { FakeHttp } from '../../platform/testing/FakeHttp';
+import { FakeLinking } from '../../platform/testing/FakeLinking';
+import { FakeNetInfo } from '../../platform/testing/FakeNetInfo';
+import { deviceInfo } from '../../platform/deviceInfo';
 import { MemoryKeyValueStore } from '../../platform/testing/MemoryKeyValueStore';
 import { createWebSocketSeam } from '../../platform/webSocket';
 import { decimalToInt64 } from '../../protocol/int64';
@@ -18,6 +22,12 @@ async function doubles(deviceLanguage = 'en'): Promise<PlatformFacilities> {
     webSocket: createWebSocketSeam(() => undefined),
     deviceLanguage: () => deviceLanguage,
     alerts: { alert: () => {}, actionSheet: () => {} },
+    http: new FakeHttp(),
+    netInfo: new FakeNetInfo(),
+    linking: new FakeLinking(),
+    deviceInfo,
+    crashReporter: { setUser: () => {} },
+    os: 'android',
   };
 }
 

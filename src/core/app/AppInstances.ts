@@ -1,20 +1,40 @@
 import { setCurrentTable, LanguageStore } from '../../i18n/LanguageStore';
 import { alertFeed, alerts } from '../../platform/alert';
 import type { AlertFeed, AlertSeam } from '../../platform/alert.types';
+import { crashReporter } from '../../platform/crashReporter';
+import type { CrashReporter } from '../../platform/crashReporter.types';
+import { deviceInfo } from '../../platform/deviceInfo';
+import type { DeviceInfoSource } from '../../platform/deviceInfo.types';
 import { deviceLocale } from '../../platform/deviceLocale';
+import { http } from '../../platform/http';
+import type { HttpClient } from '../../platform/http.types';
 import { keyValueStore } from '../../platform/keyValueStore';
 import type { KeyValueStore } from '../../platform/keyValueStore.types';
+import { linking } from '../../platform/linking';
+import type { LinkingSeam } from '../../platform/linking.types';
+import { netInfo } from '../../platform/netInfo';
+import type { NetworkStateSource } from '../../platform/netInfo.types';
+import { phoneOS } from '../../platform/phoneOS';
+import type { PhoneOS } from '../../platform/phoneOS';
 import { sqlite } from '../../platform/sqlite';
 import type { SqliteFacility } from '../../platform/sqlite.types';
 import { webSocket } from '../../platform/webSocket';
 import type { WebSocketSeam } from '../../platform/webSocket.types';
+import { NetworkHandler } from '../../protocol/NetworkHandler';
 import { ThriftConnection } from '../../protocol/ThriftConnection';
+import { isSecure, mobileServiceDomain } from '../config/BuildConfig';
 import { StorageHandler } from '../db/StorageHandler';
+import { Logger } from '../log/Logger';
+import { TarvicLinking } from '../navapps/TarvicLinking';
 import { SimpleStorage } from '../persist/SimpleStorage';
 import { NavigationStore } from '../stores/NavigationStore';
+import { DiagnosticsStore } from '../stores/DiagnosticsStore';
 import { OrderStore } from '../stores/OrderStore';
 import { PositionStore } from '../stores/PositionStore';
+import { RouteStore } from '../stores/RouteStore';
+import { SettingsStore } from '../stores/SettingsStore';
 import { UIStore } from '../stores/UIStore';
+import { UserStore } from '../stores/UserStore';
 
 /** The platform facilities that hold state or talk to the outside: the ones a test swaps for doubles. */
 export interface PlatformFacilities {
@@ -25,6 +45,13 @@ export interface PlatformFacilities {
   alerts: AlertSeam;
   /** Where the page draws the alerts itself (the web): the same alerts, as its host reads them. */
   alertFeed?: AlertFeed;
+  http: HttpClient;
+  netInfo: NetworkStateSource;
+  linking: LinkingSeam;
+  deviceInfo: DeviceInfoSource;
+  crashReporter: CrashReporter;
+  /** Where the Android and iOS ways part; the web takes Android's. */
+  os: PhoneOS;
 }
 
 export const platformFacilities: PlatformFacilities = {
@@ -34,6 +61,12 @@ export const platformFacilities: PlatformFacilities = {
   deviceLanguage: deviceLocale.deviceLanguage,
   alerts,
   alertFeed,
+  http,
+  netInfo,
+  linking,
+  deviceInfo,
+  crashReporter,
+  os: phoneOS,
 };
 
 /**
@@ -49,7 +82,12 @@ export class AppInstances {
   readonly positionStore: PositionStore;
   readonly storageHandler: StorageHandler;
   readonly langStore: LanguageStore;
+  readonly routeStore: RouteStore;
+  readonly settingsStore: SettingsStore;
+  readonly userStore: UserStore;
+  readonly diagnosticsStore: DiagnosticsStore;
   readonly thriftConnection: ThriftConnection;
+  readonly networkHandler: NetworkHandler;
 
   constructor(readonly platform: PlatformFacilities) {
     this.simpleStorage = new SimpleStorage(platform.keyValueStore);
@@ -65,6 +103,28 @@ export class AppInstances {
       onTable: setCurrentTable,
     });
     this.thriftConnection = new ThriftConnection(platform.webSocket);
+    this.routeStore = new RouteStore({ storage: this.simpleStorage, connection: this.thriftConnection });
+    this.settingsStore = new SettingsStore({
+      storage: this.simpleStorage,
+      linking: new TarvicLinking(platform.linking, platform.os),
+      os: platform.os,
+    });
+    this.userStore = new UserStore({ storage: this.simpleStorage, crashReporter: platform.crashReporter });
+    this.diagnosticsStore = new DiagnosticsStore(this.simpleStorage);
+    this.networkHandler = new NetworkHandler({
+      uiStore: this.uiStore,
+      connection: this.thriftConnection,
+      http: platform.http,
+      netInfo: platform.netInfo,
+      host: { mobileServiceDomain, isSecure },
+      // Stand-ins until the start-up and the sync loops arrive: the logout only
+      // ends the session, and an opening has no loop to wake.
+      logout: async () => {
+        Logger.warn('[AppInstances] Logout clears the session only: the stores are not wiped yet');
+        this.uiStore.wipe();
+      },
+      loops: { updateOrdersNow: () => {}, sendNow: () => {}, fetchInfoNow: () => {} },
+    });
   }
 }
 

@@ -46,9 +46,34 @@ describe('Logger', () => {
     expect((err as Error).message).toBe('closed <redacted>');
     expect(JSON.stringify(obj)).not.toContain('s3ss10n');
     expect(n).toBe(7);
-    logger.removeSecret('s3ss10n');
-    logger.info('s3ss10n');
-    expect(out.info.mock.calls[1][1]).toBe('s3ss10n');
+  });
+
+  it.each([
+    ['an error inside an object', { event: 'close', cause: new Error('socket /websocket/v2/s3ss10n gone') }],
+    ['an error inside a list', [1, new TypeError('no s3ss10n')]],
+    ['a cycle', (() => {
+      const o: Record<string, unknown> = { url: 'wss://h/websocket/v2/s3ss10n' };
+      o.self = o;
+      return o;
+    })()],
+  ])('masks the secret in %s', (_what, value) => {
+    const out = fakeConsole();
+    const logger = createLogger({ isDev: () => true, console: out });
+    logger.addSecret('s3ss10n');
+    logger.error('[NetworkHandler] WebSocket error', value);
+    const shown = out.error.mock.calls[0][2];
+    expect(typeof shown).toBe('string');
+    expect(shown).toContain('<redacted>');
+    expect(shown).not.toContain('s3ss10n');
+  });
+
+  it('keeps masking an id after a new one replaced it: the old socket still logs its close', () => {
+    const out = fakeConsole();
+    const logger = createLogger({ isDev: () => true, console: out });
+    logger.addSecret('old-id');
+    logger.addSecret('new-id');
+    logger.info('[WSConnection] Connection closed: /websocket/v2/old-id and new-id');
+    expect(out.info.mock.calls[0][1]).toBe('[WSConnection] Connection closed: /websocket/v2/<redacted> and <redacted>');
   });
 });
 

@@ -24,6 +24,23 @@ export function timeStamp(d: Date): string {
 
 const REDACTED = '<redacted>';
 
+/**
+ * A JSON replacer that lets the secret check see everything the console would
+ * show: `JSON.stringify` writes an `Error` as {} and throws on a cycle, and
+ * either would let a nested credential through unmasked.
+ */
+function revealing(): (key: string, value: unknown) => unknown {
+  const seen = new WeakSet<object>();
+  return (_key, value) => {
+    if (value instanceof Error) return { name: value.name, message: value.message, stack: value.stack };
+    if (value !== null && typeof value === 'object') {
+      if (seen.has(value)) return '[Circular]';
+      seen.add(value);
+    }
+    return value;
+  };
+}
+
 export interface LoggerOptions {
   isDev: () => boolean;
   console: ConsoleLike;
@@ -32,11 +49,11 @@ export interface LoggerOptions {
 
 export type LoggerApi = Record<LogLevelName, (...values: unknown[]) => void> & {
   /**
-   * Masks a credential (the session id) in every later line. A safety net:
-   * call sites never pass it knowingly.
+   * Masks a credential (the session id) in every later line, for the life of
+   * the process: a socket of an ended session still reports its close and
+   * errors after the logout. A safety net: call sites never pass it knowingly.
    */
   addSecret(secret: string): void;
-  removeSecret(secret: string): void;
 };
 
 export function createLogger(options: LoggerOptions): LoggerApi {
@@ -61,7 +78,7 @@ export function createLogger(options: LoggerOptions): LoggerApi {
     if (value !== null && typeof value === 'object') {
       let text: string | undefined;
       try {
-        text = JSON.stringify(value);
+        text = JSON.stringify(value, revealing());
       } catch {
         return value;
       }
@@ -86,9 +103,6 @@ export function createLogger(options: LoggerOptions): LoggerApi {
     ...api,
     addSecret: (secret: string) => {
       if (secret) secrets.add(secret);
-    },
-    removeSecret: (secret: string) => {
-      secrets.delete(secret);
     },
   };
 }

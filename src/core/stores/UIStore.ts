@@ -53,10 +53,7 @@ export class UIStore {
     // The logger's safety net: whatever the session id is, no later line shows it.
     reaction(
       () => this.sessionID,
-      (id, before) => {
-        Logger.removeSecret(before);
-        Logger.addSecret(id);
-      },
+      (id) => Logger.addSecret(id),
     );
     this.wipe();
   }

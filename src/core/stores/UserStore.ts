@@ -1,0 +1,47 @@
+import { action, makeObservable, observable, reaction } from 'mobx';
+import type { FetchInfoResult } from '@tarvicane/wire-types/mobile_types_types';
+import type { CrashReporter } from '../../platform/crashReporter.types';
+import { int64ToNumber } from '../../protocol/int64';
+import { Logger } from '../log/Logger';
+import type { SimpleStorage } from '../persist/SimpleStorage';
+
+const NAME = 'UserStore';
+
+export interface UserStoreDeps {
+  storage: Pick<SimpleStorage, 'register'>;
+  crashReporter: CrashReporter;
+}
+
+const known = (id: unknown): id is number => typeof id === 'number' && id !== 0;
+
+/** The driver's account and employee ids, kept across logouts, naming the crash reports. */
+export class UserStore {
+  accountId: number | null = null;
+  employeeId: number | null = null;
+
+  constructor(private readonly deps: UserStoreDeps) {
+    makeObservable(this, { accountId: observable, employeeId: observable, storeInfoResult: action });
+  }
+
+  async initialize(): Promise<void> {
+    await Promise.all([this.deps.storage.register(NAME, 'accountId', this), this.deps.storage.register(NAME, 'employeeId', this)]);
+    reaction(
+      () => [this.accountId, this.employeeId] as const,
+      ([accountId, employeeId]) => {
+        if (!known(accountId) || !known(employeeId)) return;
+        Logger.info('[UserStore] Crash reports now name account', accountId, 'and employee', employeeId);
+        this.deps.crashReporter.setUser(String(accountId), '', String(employeeId));
+      },
+      { fireImmediately: true, equals: (a, b) => a[0] === b[0] && a[1] === b[1] },
+    );
+  }
+
+  /** An id of 0 leaves the one held. */
+  storeInfoResult(result: FetchInfoResult | null | undefined): void {
+    if (!result?.accountId || !result.employeeId) return;
+    const accountId = int64ToNumber(result.accountId);
+    const employeeId = int64ToNumber(result.employeeId);
+    if (accountId !== 0) this.accountId = accountId;
+    if (employeeId !== 0) this.employeeId = employeeId;
+  }
+}
