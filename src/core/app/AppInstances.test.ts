@@ -1,9 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OrderInfo, OrderStatus, OrderStatusInfo } from '@tarvicane/wire-types/mobile_types_types';
 import { tr } from '../../i18n/LanguageStore';
 import { translations_de } from '../../i18n/translations_de';
 import { translations_en } from '../../i18n/translations_en';
 import { createInMemorySqlite } from '../../platform/testing/sqliteMemory';
+import { FakeAppState } from '../../platform/testing/FakeAppState';
+import { FakeLocationTracker } from '../../platform/testing/FakeLocationTracker';
+import { FakePermissions } from '../../platform/testing/FakePermissions';
 import { MemoryKeyValueStore } from '../../platform/testing/MemoryKeyValueStore';
 import { createWebSocketSeam } from '../../platform/webSocket';
 import { decimalToInt64 } from '../../protocol/int64';
@@ -18,6 +21,10 @@ async function doubles(deviceLanguage = 'en'): Promise<PlatformFacilities> {
     webSocket: createWebSocketSeam(() => undefined),
     deviceLanguage: () => deviceLanguage,
     alerts: { alert: () => {} },
+    platformBranch: { OS: 'android', Version: 34 },
+    permissions: new FakePermissions(),
+    locationTracker: new FakeLocationTracker(),
+    appState: new FakeAppState(),
   };
 }
 
@@ -57,5 +64,14 @@ describe('AppInstances', () => {
     expect(tr).toBe(translations_de);
     set.langStore.setLanguage('en');
     expect(tr).toBe(translations_en);
+  });
+
+  it('takes the position of an event from the location tracker, the on-duty one with a fresh odometer', async () => {
+    const platform = await doubles();
+    const set = new AppInstances(platform);
+    set.eventStore.createOnDutyEvent(0);
+    await vi.waitFor(() => expect(set.eventStore.events).toHaveLength(2));
+    expect(set.eventStore.events[1].data.position?.latitude).toBe(48_208_174);
+    expect((platform.locationTracker as FakeLocationTracker).calls).toEqual(['resetOdometer']);
   });
 });

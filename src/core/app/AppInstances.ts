@@ -1,16 +1,31 @@
-import { setCurrentTable, LanguageStore } from '../../i18n/LanguageStore';
+import { setCurrentTable, LanguageStore, tr } from '../../i18n/LanguageStore';
 import { alerts } from '../../platform/alert';
 import type { AlertSeam } from '../../platform/alert.types';
+import { appState } from '../../platform/appState';
+import type { AppStateSeam } from '../../platform/appState.types';
 import { deviceLocale } from '../../platform/deviceLocale';
 import { keyValueStore } from '../../platform/keyValueStore';
 import type { KeyValueStore } from '../../platform/keyValueStore.types';
+import { locationTracker } from '../../platform/locationTracker';
+import type { LocationTrackerModule } from '../../platform/locationTracker.types';
+import { permissions } from '../../platform/permissions';
+import type { PermissionsFacility } from '../../platform/permissions.types';
+import { platformBranch } from '../../platform/platformBranch';
+import type { PlatformBranch } from '../../platform/platformBranch.types';
 import { sqlite } from '../../platform/sqlite';
 import type { SqliteFacility } from '../../platform/sqlite.types';
 import { webSocket } from '../../platform/webSocket';
 import type { WebSocketSeam } from '../../platform/webSocket.types';
 import { ThriftConnection } from '../../protocol/ThriftConnection';
 import { StorageHandler } from '../db/StorageHandler';
+import { GeolocationTracker, trackingNotification } from '../location/GeolocationTracker';
+import { LocationTrackerTask } from '../location/locationTrackerTask';
+import { PermissionsSingleton } from '../permissions/PermissionsSingleton';
+import { PlatformVersion } from '../permissions/PlatformVersion';
 import { SimpleStorage } from '../persist/SimpleStorage';
+import { DutyStatus } from '../stores/DutyStatus';
+import { EventStore } from '../stores/EventStore';
+import type { SendTrigger } from '../stores/EventStore';
 import { OrderStore } from '../stores/OrderStore';
 import { PositionStore } from '../stores/PositionStore';
 import { UIStore } from '../stores/UIStore';
@@ -22,6 +37,10 @@ export interface PlatformFacilities {
   webSocket: WebSocketSeam;
   deviceLanguage: () => string;
   alerts: AlertSeam;
+  platformBranch: PlatformBranch;
+  permissions: PermissionsFacility;
+  locationTracker: LocationTrackerModule;
+  appState: AppStateSeam;
 }
 
 export const platformFacilities: PlatformFacilities = {
@@ -30,7 +49,15 @@ export const platformFacilities: PlatformFacilities = {
   webSocket,
   deviceLanguage: deviceLocale.deviceLanguage,
   alerts,
+  platformBranch,
+  permissions,
+  locationTracker,
+  appState,
 };
+
+// Until the sync loops exist nothing wakes the send loop: events wait in the
+// store (and the database) for the loop's first turn.
+const sendLoopPending: SendTrigger = { sendNow: () => {} };
 
 /**
  * Every single instance of the app, made and wired here and nowhere else, in
@@ -45,6 +72,12 @@ export class AppInstances {
   readonly storageHandler: StorageHandler;
   readonly langStore: LanguageStore;
   readonly thriftConnection: ThriftConnection;
+  readonly platformVersion: PlatformVersion;
+  readonly permissions: PermissionsSingleton;
+  readonly geolocationTracker: GeolocationTracker;
+  readonly locationTrackerTask: LocationTrackerTask;
+  readonly eventStore: EventStore;
+  readonly dutyStatus: DutyStatus;
 
   constructor(readonly platform: PlatformFacilities) {
     this.simpleStorage = new SimpleStorage(platform.keyValueStore);
@@ -59,6 +92,29 @@ export class AppInstances {
       onTable: setCurrentTable,
     });
     this.thriftConnection = new ThriftConnection(platform.webSocket);
+    this.platformVersion = new PlatformVersion(platform.platformBranch);
+    // Its first reading starts here; the start-up waits for it before the duty state.
+    this.permissions = new PermissionsSingleton({
+      platform: this.platformVersion,
+      permissions: platform.permissions,
+      appState: platform.appState,
+      alerts: platform.alerts,
+    });
+    this.geolocationTracker = new GeolocationTracker({
+      tracker: platform.locationTracker,
+      platform: this.platformVersion,
+      appState: platform.appState,
+      alerts: platform.alerts,
+      // In the language of the table current now: later changes do not reach the notification.
+      notification: trackingNotification(tr),
+    });
+    this.locationTrackerTask = new LocationTrackerTask();
+    this.eventStore = new EventStore(sendLoopPending, this.geolocationTracker);
+    this.dutyStatus = new DutyStatus(this.permissions, this.uiStore, this.orderStore, this.eventStore, this.geolocationTracker, {
+      alerts: platform.alerts,
+      platform: this.platformVersion,
+      stopLocationTrackerTask: this.locationTrackerTask.stopLocationTrackerTask,
+    });
   }
 }
 
