@@ -13,7 +13,6 @@ export interface DutyHarness {
   events(): string[];
   /** Titles of the alerts waiting for an answer. */
   alerts(): string[];
-  answerAlert(title: string, button: string): void;
 }
 
 const a = app();
@@ -35,10 +34,6 @@ const harness: DutyHarness = {
   positions: () => a.positionStore.positions.map((r) => ({ id: r.id, latitude: r.data.latitude ?? 0, longitude: r.data.longitude ?? 0 })),
   events: () => a.eventStore.events.map((r) => `${EventType[r.data.eventType ?? 0]}${r.data.position ? '+position' : ''}`),
   alerts: () => alerts.current().map((r) => r.title),
-  answerAlert(title, button) {
-    const request = alerts.current().find((r) => r.title === title);
-    if (request) alerts.answer(request.id, request.buttons.find((b) => b.text === button));
-  },
 };
 
 (globalThis as { dutyHarness?: DutyHarness }).dutyHarness = harness;

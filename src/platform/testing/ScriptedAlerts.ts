@@ -41,9 +41,4 @@ export class ScriptedAlerts implements AlertSeam {
   get titles(): string[] {
     return this.shown.map((a) => a.title);
   }
-
-  /** Answers not used: a test that expects every dialog asks for none to be left. */
-  get unused(): readonly string[] {
-    return this.answers;
-  }
 }
