@@ -32,7 +32,7 @@ const session = {
     const app = settings.defaultNavigation;
     if (!app) return 'none';
     const params = settings.getOpenAppParams(app, new OrderInfo({ lat: 51.53634, lon: -0.06172, address: '62 Broadway Market' }));
-    await new TarvicLinking(instances.platform.linking, instances.platform.os).open(params);
+    await new TarvicLinking(instances.platform.linking, instances.platform.platformBranch.OS).open(params);
     return params.uri;
   },
 };

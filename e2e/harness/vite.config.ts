@@ -21,6 +21,7 @@ export default defineConfig((env) =>
           keyValue: fileURLToPath(new URL('./keyValue.html', import.meta.url)),
           screens: fileURLToPath(new URL('./screens.html', import.meta.url)),
           session: fileURLToPath(new URL('./session.html', import.meta.url)),
+          duty: fileURLToPath(new URL('./duty.html', import.meta.url)),
         } },
     },
   }),

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OrderInfo, OrderStatus, OrderStatusInfo } from '@tarvicane/wire-types/mobile_types_types';
 import { tr } from '../../i18n/LanguageStore';
 import { translations_de } from '../../i18n/translations_de';
@@ -8,6 +8,9 @@ import { FakeHttp } from '../../platform/testing/FakeHttp';
 import { FakeLinking } from '../../platform/testing/FakeLinking';
 import { FakeNetInfo } from '../../platform/testing/FakeNetInfo';
 import { deviceInfo } from '../../platform/deviceInfo';
+import { FakeAppState } from '../../platform/testing/FakeAppState';
+import { FakeLocationTracker } from '../../platform/testing/FakeLocationTracker';
+import { FakePermissions } from '../../platform/testing/FakePermissions';
 import { MemoryKeyValueStore } from '../../platform/testing/MemoryKeyValueStore';
 import { createWebSocketSeam } from '../../platform/webSocket';
 import { decimalToInt64 } from '../../protocol/int64';
@@ -27,7 +30,10 @@ async function doubles(deviceLanguage = 'en'): Promise<PlatformFacilities> {
     linking: new FakeLinking(),
     deviceInfo,
     crashReporter: { setUser: () => {} },
-    os: 'android',
+    platformBranch: { OS: 'android', Version: 34 },
+    permissions: new FakePermissions(),
+    locationTracker: new FakeLocationTracker(),
+    appState: new FakeAppState(),
   };
 }
 
@@ -67,5 +73,14 @@ describe('AppInstances', () => {
     expect(tr).toBe(translations_de);
     set.langStore.setLanguage('en');
     expect(tr).toBe(translations_en);
+  });
+
+  it('takes the position of an event from the location tracker, the on-duty one with a fresh odometer', async () => {
+    const platform = await doubles();
+    const set = new AppInstances(platform);
+    set.eventStore.createOnDutyEvent(0);
+    await vi.waitFor(() => expect(set.eventStore.events).toHaveLength(2));
+    expect(set.eventStore.events[1].data.position?.latitude).toBe(48_208_174);
+    expect((platform.locationTracker as FakeLocationTracker).calls).toEqual(['resetOdometer']);
   });
 });

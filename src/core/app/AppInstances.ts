@@ -1,10 +1,12 @@
-import { setCurrentTable, LanguageStore } from '../../i18n/LanguageStore';
+import { setCurrentTable, LanguageStore, tr } from '../../i18n/LanguageStore';
 import { alertFeed, alerts } from '../../platform/alert';
 import type { AlertFeed, AlertSeam } from '../../platform/alert.types';
 import { crashReporter } from '../../platform/crashReporter';
 import type { CrashReporter } from '../../platform/crashReporter.types';
 import { deviceInfo } from '../../platform/deviceInfo';
 import type { DeviceInfoSource } from '../../platform/deviceInfo.types';
+import { appState } from '../../platform/appState';
+import type { AppStateSeam } from '../../platform/appState.types';
 import { deviceLocale } from '../../platform/deviceLocale';
 import { http } from '../../platform/http';
 import type { HttpClient } from '../../platform/http.types';
@@ -14,8 +16,12 @@ import { linking } from '../../platform/linking';
 import type { LinkingSeam } from '../../platform/linking.types';
 import { netInfo } from '../../platform/netInfo';
 import type { NetworkStateSource } from '../../platform/netInfo.types';
-import { phoneOS } from '../../platform/phoneOS';
-import type { PhoneOS } from '../../platform/phoneOS';
+import { locationTracker } from '../../platform/locationTracker';
+import type { LocationTrackerModule } from '../../platform/locationTracker.types';
+import { permissions } from '../../platform/permissions';
+import type { PermissionsFacility } from '../../platform/permissions.types';
+import { platformBranch } from '../../platform/platformBranch';
+import type { PlatformBranch } from '../../platform/platformBranch.types';
 import { sqlite } from '../../platform/sqlite';
 import type { SqliteFacility } from '../../platform/sqlite.types';
 import { webSocket } from '../../platform/webSocket';
@@ -29,6 +35,13 @@ import { TarvicLinking } from '../navapps/TarvicLinking';
 import { SimpleStorage } from '../persist/SimpleStorage';
 import { NavigationStore } from '../stores/NavigationStore';
 import { DiagnosticsStore } from '../stores/DiagnosticsStore';
+import { GeolocationTracker, trackingNotification } from '../location/GeolocationTracker';
+import { LocationTrackerTask } from '../location/locationTrackerTask';
+import { PermissionsSingleton } from '../permissions/PermissionsSingleton';
+import { PlatformVersion } from '../permissions/PlatformVersion';
+import { DutyStatus } from '../stores/DutyStatus';
+import { EventStore } from '../stores/EventStore';
+import type { SendTrigger } from '../stores/EventStore';
 import { OrderStore } from '../stores/OrderStore';
 import { PositionStore } from '../stores/PositionStore';
 import { RouteStore } from '../stores/RouteStore';
@@ -50,8 +63,10 @@ export interface PlatformFacilities {
   linking: LinkingSeam;
   deviceInfo: DeviceInfoSource;
   crashReporter: CrashReporter;
-  /** Where the Android and iOS ways part; the web takes Android's. */
-  os: PhoneOS;
+  platformBranch: PlatformBranch;
+  permissions: PermissionsFacility;
+  locationTracker: LocationTrackerModule;
+  appState: AppStateSeam;
 }
 
 export const platformFacilities: PlatformFacilities = {
@@ -66,8 +81,15 @@ export const platformFacilities: PlatformFacilities = {
   linking,
   deviceInfo,
   crashReporter,
-  os: phoneOS,
+  platformBranch,
+  permissions,
+  locationTracker,
+  appState,
 };
+
+// Until the sync loops exist nothing wakes the send loop: events wait in the
+// store (and the database) for the loop's first turn.
+const sendLoopPending: SendTrigger = { sendNow: () => {} };
 
 /**
  * Every single instance of the app, made and wired here and nowhere else, in
@@ -88,6 +110,12 @@ export class AppInstances {
   readonly diagnosticsStore: DiagnosticsStore;
   readonly thriftConnection: ThriftConnection;
   readonly networkHandler: NetworkHandler;
+  readonly platformVersion: PlatformVersion;
+  readonly permissions: PermissionsSingleton;
+  readonly geolocationTracker: GeolocationTracker;
+  readonly locationTrackerTask: LocationTrackerTask;
+  readonly eventStore: EventStore;
+  readonly dutyStatus: DutyStatus;
 
   constructor(readonly platform: PlatformFacilities) {
     this.simpleStorage = new SimpleStorage(platform.keyValueStore);
@@ -106,8 +134,8 @@ export class AppInstances {
     this.routeStore = new RouteStore({ storage: this.simpleStorage, connection: this.thriftConnection });
     this.settingsStore = new SettingsStore({
       storage: this.simpleStorage,
-      linking: new TarvicLinking(platform.linking, platform.os),
-      os: platform.os,
+      linking: new TarvicLinking(platform.linking, platform.platformBranch.OS),
+      os: platform.platformBranch.OS,
     });
     this.userStore = new UserStore({ storage: this.simpleStorage, crashReporter: platform.crashReporter });
     this.diagnosticsStore = new DiagnosticsStore(this.simpleStorage);
@@ -124,6 +152,29 @@ export class AppInstances {
         this.uiStore.wipe();
       },
       loops: { updateOrdersNow: () => {}, sendNow: () => {}, fetchInfoNow: () => {} },
+    });
+    this.platformVersion = new PlatformVersion(platform.platformBranch);
+    // Its first reading starts here; the start-up waits for it before the duty state.
+    this.permissions = new PermissionsSingleton({
+      platform: this.platformVersion,
+      permissions: platform.permissions,
+      appState: platform.appState,
+      alerts: platform.alerts,
+    });
+    this.geolocationTracker = new GeolocationTracker({
+      tracker: platform.locationTracker,
+      platform: this.platformVersion,
+      appState: platform.appState,
+      alerts: platform.alerts,
+      // In the language of the table current now: later changes do not reach the notification.
+      notification: trackingNotification(tr),
+    });
+    this.locationTrackerTask = new LocationTrackerTask();
+    this.eventStore = new EventStore(sendLoopPending, this.geolocationTracker);
+    this.dutyStatus = new DutyStatus(this.permissions, this.uiStore, this.orderStore, this.eventStore, this.geolocationTracker, {
+      alerts: platform.alerts,
+      platform: this.platformVersion,
+      stopLocationTrackerTask: this.locationTrackerTask.stopLocationTrackerTask,
     });
   }
 }

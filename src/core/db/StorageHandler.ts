@@ -83,15 +83,19 @@ export class StorageHandler {
     this.mirror(stores.positionStore, PositionsTable, db);
   }
 
+  /** Provider states go to the interface state, tracked positions of a driver on duty to `PositionStore`. */
   initializeGeolocationTracking(
-    uiStore: { onProviderChange(state: ProviderState): void },
+    uiStore: { onProviderChange(state: ProviderState): void; readonly onDuty: boolean },
     positionStore: { add(recordId: string, position: DriverPosition): void },
     tracker: LocationListenerHost,
   ): void {
     tracker
       .setupProviderListener((state) => uiStore.onProviderChange(state))
       .catch((error: unknown) => Logger.warn('[StorageHandler] Could not listen to the location provider', error));
-    tracker.setLocationListener((recordId, position) => positionStore.add(recordId, position));
+    tracker.setLocationListener((recordId, position) => {
+      // A tracker whose stop failed goes on reporting: an off-duty driver's positions are not sent.
+      if (uiStore.onDuty) positionStore.add(recordId, position);
+    });
   }
 
   deleteOrdersAndStatuses(): Promise<void> {

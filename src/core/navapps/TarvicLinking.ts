@@ -1,5 +1,5 @@
 import type { LinkingSeam } from '../../platform/linking.types';
-import type { PhoneOS } from '../../platform/phoneOS';
+import type { PhoneOS } from '../../platform/platformBranch.types';
 import type { OpenParams } from './navigationApps';
 
 /** Asks whether an app can be opened and opens it, by link or, on Android, by package. */

@@ -8,6 +8,16 @@ import { DbRecord } from '../model/DbRecord';
 import type { EventStore } from './EventStore';
 import { Logger } from '../log/Logger';
 import { isStatusInfoCompleted, OrderItem, orderIdOf } from '../model/OrderItem';
+import {
+  completedOrdersAsSections,
+  computeGroupKeys,
+  computeOrderGroup,
+  groupOrders,
+  isActiveStatus,
+  ongoingOrdersAsSections,
+  ongoingOrdersGroupedAsSections,
+} from '../model/orderGroups';
+import type { OrderSection } from '../model/orderGroups';
 import { RouteRef } from '../model/RouteRef';
 import type { SimpleStorage } from '../persist/SimpleStorage';
 import { utcTimestampNow } from '../model/timeHelpers';
@@ -57,6 +67,16 @@ const newestFirst = (a: OrderItem, b: OrderItem) => (b.statusInfo.utcTimestamp ?
 
 const sameInt64 = (a: Int64, b: Int64) => int64ToBigint(a) === int64ToBigint(b);
 
+/** One order of `completeOrders`, completed as a failure or a success. */
+export interface OrderCompletion {
+  order: OrderItem;
+  failed: boolean;
+}
+
+// Served from the cache between changes: the duty queue, the sync loops and
+// the actions read these outside reactions all the time.
+const cached = computed({ keepAlive: true });
+
 /** The driver's plan: orders, both statuses of each, and everything the screens draw from them. */
 export class OrderStore {
   readonly orders: ObservableMap<string, OrderInfo> = observable.map({}, { deep: false });
@@ -87,21 +107,35 @@ export class OrderStore {
         cfLabels: observable.ref,
         lastEventId: observable,
         dataHash: observable.ref,
-        ordersMap: computed,
-        uncompletedOrders: computed,
-        completedOrders: computed,
-        remoteOrders: computed,
-        orderCount: computed,
-        completedCount: computed,
-        servicingOrder: computed,
-        onRouteOrder: computed,
-        activeOrder: computed,
-        hasPlan: computed,
+        ordersMap: cached,
+        orderItems: cached,
+        uncompletedOrders: cached,
+        completedOrders: cached,
+        remoteOrders: cached,
+        orderCount: cached,
+        completedCount: cached,
+        servicingOrder: cached,
+        onRouteOrder: cached,
+        activeOrder: cached,
+        hasPlan: cached,
+        orderGroupKeys: cached,
+        ongoingOrdersAsSections: cached,
+        ongoingOrdersGroupedAsSections: cached,
+        completedOrdersAsSections: cached,
         wipe: action,
         addFromDB: action,
         updateOrders: action,
         _setStatus: action,
         _setFirstUncompletedAsOnRoute: action,
+        goOffDuty: action,
+        startService: action,
+        rejectOrders: action,
+        undoCompletion: action,
+        completeOrders: action,
+        startNavigation: action,
+        override: action,
+        undoService: action,
+        setFirstUncompletedAsOnRoute: action,
       },
     );
     this.wipe({ syncToDb: false });
@@ -134,22 +168,31 @@ export class OrderStore {
     return merged;
   }
 
-  private items(completed: boolean): OrderItem[] {
+  /**
+   * An item for every entry of `ordersMap` that has an order, in map order.
+   * An item whose order and status are unchanged is the same object as
+   * before, so a row of a long list can skip redrawing.
+   */
+  get orderItems(): OrderItem[] {
     const items: OrderItem[] = [];
+    const kept = new Map<string, OrderItem>();
     for (const [id, statusInfo] of this.ordersMap) {
-      if (isStatusInfoCompleted(statusInfo) !== completed) continue;
       const info = this.orders.get(id);
-      if (info) items.push(new OrderItem(info, statusInfo));
+      if (!info) continue;
+      const item = this.itemFor(id, info, statusInfo);
+      kept.set(id, item);
+      items.push(item);
     }
+    this.itemCache = kept;
     return items;
   }
 
   get uncompletedOrders(): OrderItem[] {
-    return this.items(false).sort(byStopNumber);
+    return this.orderItems.filter((o) => !o.completed).sort(byStopNumber);
   }
 
   get completedOrders(): OrderItem[] {
-    return this.items(true).sort(newestFirst);
+    return this.orderItems.filter((o) => o.completed).sort(newestFirst);
   }
 
   get remoteOrders(): OrderItem[] {
@@ -178,13 +221,28 @@ export class OrderStore {
   }
 
   get activeOrder(): OrderItem | undefined {
-    return this.uncompletedOrders.find(
-      (o) => o.statusInfo.status === OrderStatus.OnRoute || o.statusInfo.status === OrderStatus.Servicing,
-    );
+    return this.uncompletedOrders.find((o) => this.isActive(o));
   }
 
   get hasPlan(): boolean {
     return this.planObjectId !== 0;
+  }
+
+  /** Same-place group number per order id, completed orders included. */
+  get orderGroupKeys(): Map<string, number> {
+    return computeGroupKeys(this.orders, this.ordersMap);
+  }
+
+  get ongoingOrdersAsSections(): OrderSection[] {
+    return ongoingOrdersAsSections(this.uncompletedOrders);
+  }
+
+  get ongoingOrdersGroupedAsSections(): OrderSection[] {
+    return ongoingOrdersGroupedAsSections(this.uncompletedOrders, this.orderGroupKeys);
+  }
+
+  get completedOrdersAsSections(): OrderSection[] {
+    return completedOrdersAsSections(this.completedOrders);
   }
 
   // ---- queries
@@ -192,7 +250,39 @@ export class OrderStore {
   getOrderItem(orderId: string): OrderItem | undefined {
     const info = this.orders.get(orderId);
     const statusInfo = mergeStatus(this.localStatus.get(orderId), this.remoteStatus.get(orderId));
-    return info && statusInfo ? new OrderItem(info, statusInfo) : undefined;
+    return info && statusInfo ? this.itemFor(orderId, info, statusInfo) : undefined;
+  }
+
+  isActive(order: OrderItem): boolean {
+    return isActiveStatus(order.statusInfo.status);
+  }
+
+  /** False when no order is open. */
+  isFirst(order: OrderItem): boolean {
+    const first = this.uncompletedOrders[0];
+    return first !== undefined && first.id === order.id;
+  }
+
+  isOrderBeingServiced(order: OrderItem): boolean {
+    return this.servicingOrder?.id === order.id;
+  }
+
+  /** The orders an action on `order` applies to; `grouping` is the app configuration's `groupOrdersByTypeLocation`. */
+  computeOrderGroup(order: OrderItem, grouping: boolean): OrderItem[] {
+    return computeOrderGroup(order, grouping, this.orderGroupKeys, this.uncompletedOrders);
+  }
+
+  groupOrders(list: readonly OrderItem[], keys: ReadonlyMap<string, number> = this.orderGroupKeys): OrderItem[][] {
+    return groupOrders(list, keys);
+  }
+
+  private itemCache = new Map<string, OrderItem>();
+
+  private itemFor(id: string, info: OrderInfo, statusInfo: OrderStatusInfo): OrderItem {
+    const held = this.itemCache.get(id);
+    // Both structs are replaced whole on every change, so sameness is identity.
+    if (held && held.info === info && held.statusInfo === statusInfo) return held;
+    return new OrderItem(info, statusInfo);
   }
 
   getRouteRef(): RouteRef | undefined {
@@ -325,15 +415,92 @@ export class OrderStore {
     void this.storageHandler?.setLocalStatus(orderId, statusInfo);
   }
 
-  /** Puts the next open order on route, unless one is on route or being serviced already. */
+  /**
+   * Puts the next open order on route, unless one is on route or being
+   * serviced already: the first of `preferred` in stop order, else the first
+   * open order.
+   */
   _setFirstUncompletedAsOnRoute(preferred?: readonly OrderItem[]): void {
     // One read of the list: outside a reaction every read of a derived value computes it again.
     const open = this.uncompletedOrders;
-    if (open.some((o) => o.statusInfo.status === OrderStatus.OnRoute || o.statusInfo.status === OrderStatus.Servicing)) return;
+    if (open.some((o) => this.isActive(o))) return;
+    // Only orders of the plan: one that a full update dropped keeps its order
+    // record, and put back to do by the driver it would be open again.
+    const candidates = open.filter((o) => this.remoteStatus.has(o.id));
     const preferredIds = new Set(preferred?.map((o) => o.id));
-    const chosen = open.find((o) => preferredIds.has(o.id)) ?? open[0];
+    const chosen = candidates.find((o) => preferredIds.has(o.id)) ?? candidates[0];
     if (!chosen) return;
     this._setStatus(chosen.id, OrderStatus.OnRoute);
     this.eventStore?.changeOrderStatus(chosen, OrderStatus.OnRoute, this.planObjectId);
+  }
+
+  /** Sets the status and records its event; `delaySending` leaves the event for the next send. */
+  private changeStatus(order: OrderItem, status: OrderStatus, delaySending = false): void {
+    this._setStatus(order.id, status);
+    this.eventStore?.changeOrderStatus(order, status, this.planObjectId, { delaySending });
+  }
+
+  setFirstUncompletedAsOnRoute(): void {
+    this._setFirstUncompletedAsOnRoute();
+  }
+
+  /** Orders on route or being serviced go back to Scheduled; the OffDuty event carries them all to the service. */
+  goOffDuty(): void {
+    for (const order of this.uncompletedOrders.filter((o) => this.isActive(o))) {
+      this.changeStatus(order, OrderStatus.Scheduled, true);
+    }
+    this.eventStore?.createOffDutyEvent(this.planObjectId);
+  }
+
+  startService(order: OrderItem): void {
+    this.changeStatus(order, OrderStatus.Servicing);
+  }
+
+  /** The last event of the list wakes the send loop for all of them. */
+  rejectOrders(orders: readonly OrderItem[]): void {
+    if (orders.length === 0) return;
+    orders.forEach((order, i) => this.changeStatus(order, OrderStatus.RejectedByDriver, i < orders.length - 1));
+    this._setFirstUncompletedAsOnRoute();
+  }
+
+  undoCompletion(order: OrderItem): void {
+    this.changeStatus(order, OrderStatus.Scheduled);
+  }
+
+  /**
+   * An order not being serviced first gets its OrderStartService event (held
+   * back), though its status goes straight to Success or Failed.
+   */
+  completeOrders(completions: readonly OrderCompletion[]): void {
+    if (completions.length === 0) return;
+    for (const { order, failed } of completions) {
+      if (order.statusInfo.status !== OrderStatus.Servicing) {
+        this.eventStore?.changeOrderStatus(order, OrderStatus.Servicing, this.planObjectId, { delaySending: true });
+      }
+      this.changeStatus(order, failed ? OrderStatus.Failed : OrderStatus.Success);
+    }
+    this._setFirstUncompletedAsOnRoute();
+  }
+
+  /** On route with an OrderStartNavigation event; other orders on route stay so. */
+  startNavigation(order: OrderItem): void {
+    this._setStatus(order.id, OrderStatus.OnRoute);
+    this.eventStore?.startNavigation(order, this.planObjectId);
+  }
+
+  /** Puts `order` on route in place of the one on route now; refused while an order is being serviced. */
+  override(order: OrderItem): void {
+    if (this.servicingOrder) throw new Error('Cannot override if some other order is being serviced.');
+    const current = this.onRouteOrder;
+    if (current) this.changeStatus(current, OrderStatus.Scheduled, true);
+    this.changeStatus(order, OrderStatus.OnRoute);
+  }
+
+  /** Every order being serviced goes back to Scheduled; the next on route is one of `orders` where it can be. */
+  undoService(orders: readonly OrderItem[]): void {
+    for (const order of this.uncompletedOrders.filter((o) => o.statusInfo.status === OrderStatus.Servicing)) {
+      this.changeStatus(order, OrderStatus.Scheduled, true);
+    }
+    this._setFirstUncompletedAsOnRoute(orders);
   }
 }

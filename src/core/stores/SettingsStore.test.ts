@@ -4,7 +4,7 @@ import { FakeLinking } from '../../platform/testing/FakeLinking';
 import { MemoryKeyValueStore } from '../../platform/testing/MemoryKeyValueStore';
 import type { KeyValuePair, KeyValueStore } from '../../platform/keyValueStore.types';
 import { Logger } from '../log/Logger';
-import type { PhoneOS } from '../../platform/phoneOS';
+import type { PhoneOS } from '../../platform/platformBranch.types';
 import { TarvicLinking } from '../navapps/TarvicLinking';
 import { SimpleStorage } from '../persist/SimpleStorage';
 import { SettingsStore } from './SettingsStore';

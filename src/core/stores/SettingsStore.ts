@@ -6,7 +6,7 @@ import { EMPTY_APP_CONFIG, isFlagSet, isPlainObject } from '../model/appConfig';
 import type { AppConfigObject } from '../model/appConfig';
 import { buildNavigationApps } from '../navapps/navigationApps';
 import type { NavigationAppCatalogue, NavigationAppEntry, OpenParams } from '../navapps/navigationApps';
-import type { PhoneOS } from '../../platform/phoneOS';
+import type { PhoneOS } from '../../platform/platformBranch.types';
 import type { TarvicLinking } from '../navapps/TarvicLinking';
 import type { SimpleStorage } from '../persist/SimpleStorage';
 
