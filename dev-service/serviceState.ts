@@ -15,7 +15,6 @@ import {
   OrderStatusInfo,
   OrderStatusUpdates,
   PodData,
-  PodSyncResult,
 } from '@tarvicane/wire-types/mobile_types_types';
 import type {
   AttachmentData,
@@ -24,6 +23,7 @@ import type {
   Event,
   FetchOrdersRequest,
   MobileUpdatesRequest,
+  PodSyncResult,
 } from '@tarvicane/wire-types/mobile_types_types';
 import type Int64 from 'node-int64';
 import { TCompactProtocol } from 'thrift';
@@ -31,6 +31,7 @@ import { thriftToBinary } from '../src/protocol/codec';
 import { bigintToInt64, int64ToBigint, int64ToDecimal } from '../src/protocol/int64';
 import { demoAccountSettings, demoPlan, polylineThrough } from './demoPlan';
 import type { StandInPlan } from './demoPlan';
+import { ProofOfDelivery } from './proofOfDelivery';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 /** Where the stand-in's log lines go. Lines never hold session ids or the activation key. */
@@ -182,13 +183,13 @@ export class ServiceState {
   private eventId = FIRST_EVENT_ID;
   private appConfig = { hash: 0, json: '{}' };
   private accountSettings = demoAccountSettings();
-  private pods = new Map<string, PodData>();
-  private files = new Map<string, AttachmentData>();
+  private readonly proofs: ProofOfDelivery;
   private records = emptyRecords();
   private readonly attachmentsExpiry: number;
 
   constructor(private readonly options: ServiceStateOptions) {
     this.attachmentsExpiry = Math.floor(options.now() / 1000) + ATTACHMENTS_LIFETIME_S;
+    this.proofs = new ProofOfDelivery(options.log);
     this.reset();
   }
 
@@ -197,8 +198,7 @@ export class ServiceState {
     this.eventId = FIRST_EVENT_ID;
     this.appConfig = { hash: hash31('{}'), json: '{}' };
     this.accountSettings = demoAccountSettings();
-    this.pods.clear();
-    this.files.clear();
+    this.proofs.clear();
     this.records = emptyRecords();
     this.setPlan(demoPlan(this.options.day ?? new Date(this.options.now())));
   }
@@ -297,7 +297,7 @@ export class ServiceState {
     });
   }
 
-  fetchUpdates(request: MobileUpdatesRequest | null): MobileUpdatesResult {
+  fetchUpdates(request: MobileUpdatesRequest | null, account: bigint = DEMO_FETCH_INFO.accountId): MobileUpdatesResult {
     const req: Partial<MobileUpdatesRequest> = request ?? {};
     if (request) this.records.updateRequests.push(request);
     const since = asBigint(req.lastPodSyncTimeMs);
@@ -310,7 +310,7 @@ export class ServiceState {
           : new AppConfig({ dataHash: this.appConfig.hash, json: this.appConfig.json }),
       accountSettings:
         req.accountSettingsVersion === this.accountSettings.version ? new AccountSettings({ version: 0 }) : this.accountSettings,
-      hasPodUpdates: [...this.pods.values()].some((p) => asBigint(p.timestampMs) > since),
+      hasPodUpdates: this.proofs.hasUpdates(account, since),
       attachmentsConfig: req.attachmentsConfigHash === attachments.hash ? null : attachments,
     });
   }
@@ -335,38 +335,27 @@ export class ServiceState {
     return new FetchRouteResult({ polyline: this.held?.polyline ?? '' });
   }
 
-  podSync(pods: PodData[] | null, lastSyncTimeMs: Int64 | null): PodSyncResult {
+  podSync(pods: PodData[] | null, lastSyncTimeMs: Int64 | null, account: bigint = DEMO_FETCH_INFO.accountId): PodSyncResult {
     const since = asBigint(lastSyncTimeMs);
     this.records.podSyncs.push({ pods: pods ?? [], lastSyncTimeMs: since });
-    for (const pod of pods ?? []) {
-      if (!pod.orderObjectId) {
-        this.options.log('warn', 'podSync: a form without orderObjectId was ignored');
-        continue;
-      }
-      const key = int64ToDecimal(pod.orderObjectId);
-      const held = this.pods.get(key);
-      // The later form wins, whichever device it came from.
-      if (!held || asBigint(pod.timestampMs) >= asBigint(held.timestampMs)) this.pods.set(key, new PodData(pod));
-    }
-    return new PodSyncResult({
-      pods: [...this.pods.values()].filter((p) => asBigint(p.timestampMs) > since).map((p) => new PodData(p)),
-    });
+    return this.proofs.podSync(account, pods ?? [], since);
   }
 
-  addAttachments(attachments: AttachmentData[] | null): void {
-    for (const a of attachments ?? []) {
-      this.records.attachments.push(a);
-      if (!a.uuid) continue;
-      if (a.deleted) this.files.delete(a.uuid);
-      else this.files.set(a.uuid, a);
-    }
+  addAttachments(attachments: AttachmentData[] | null, account: bigint = DEMO_FETCH_INFO.accountId): void {
+    this.records.attachments.push(...(attachments ?? []));
+    this.proofs.addAttachments(account, attachments ?? []);
+  }
+
+  /** The forms an account holds now, by decimal order id. */
+  forms(account: bigint = DEMO_FETCH_INFO.accountId): Map<string, PodData> {
+    return new Map([...this.proofs.formsOf(account)].map(([id, pod]) => [id, new PodData(pod)]));
   }
 
   // --- the HTTP side ---
 
   /** A stored photo or signature by its data-object id. */
   attachment(uuid: string): AttachmentData | undefined {
-    return this.files.get(uuid);
+    return this.proofs.attachment(uuid);
   }
 
   addDiagnostics(report: Record<string, unknown>): void {
