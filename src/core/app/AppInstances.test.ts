@@ -5,6 +5,8 @@ import { translations_de } from '../../i18n/translations_de';
 import { translations_en } from '../../i18n/translations_en';
 import { createInMemorySqlite } from '../../platform/testing/sqliteMemory';
 import { MemoryKeyValueStore } from '../../platform/testing/MemoryKeyValueStore';
+import { FakeImageCompressor } from '../../platform/testing/FakeImageCompressor';
+import { MemoryFiles } from '../../platform/testing/MemoryFiles';
 import { createWebSocketSeam } from '../../platform/webSocket';
 import { decimalToInt64 } from '../../protocol/int64';
 import { OrderItem } from '../model/OrderItem';
@@ -12,12 +14,15 @@ import { AppInstances } from './AppInstances';
 import type { PlatformFacilities } from './AppInstances';
 
 async function doubles(deviceLanguage = 'en'): Promise<PlatformFacilities> {
+  const files = new MemoryFiles();
   return {
     keyValueStore: new MemoryKeyValueStore(),
     sqlite: await createInMemorySqlite(),
     webSocket: createWebSocketSeam(() => undefined),
     deviceLanguage: () => deviceLanguage,
     alerts: { alert: () => {} },
+    files,
+    imageCompressor: new FakeImageCompressor(files),
   };
 }
 

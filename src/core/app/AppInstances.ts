@@ -2,15 +2,21 @@ import { setCurrentTable, LanguageStore } from '../../i18n/LanguageStore';
 import { alerts } from '../../platform/alert';
 import type { AlertSeam } from '../../platform/alert.types';
 import { deviceLocale } from '../../platform/deviceLocale';
+import { files } from '../../platform/files';
+import type { FilesFacility } from '../../platform/files.types';
 import { keyValueStore } from '../../platform/keyValueStore';
 import type { KeyValueStore } from '../../platform/keyValueStore.types';
 import { sqlite } from '../../platform/sqlite';
 import type { SqliteFacility } from '../../platform/sqlite.types';
+import { tarvicImage } from '../../platform/tarvicImage';
+import type { ImageCompressor } from '../../platform/tarvicImage.types';
 import { webSocket } from '../../platform/webSocket';
 import type { WebSocketSeam } from '../../platform/webSocket.types';
 import { ThriftConnection } from '../../protocol/ThriftConnection';
 import { StorageHandler } from '../db/StorageHandler';
 import { SimpleStorage } from '../persist/SimpleStorage';
+import { FormStore } from '../stores/FormStore';
+import { ImageStore } from '../stores/ImageStore';
 import { OrderStore } from '../stores/OrderStore';
 import { PositionStore } from '../stores/PositionStore';
 import { UIStore } from '../stores/UIStore';
@@ -22,6 +28,8 @@ export interface PlatformFacilities {
   webSocket: WebSocketSeam;
   deviceLanguage: () => string;
   alerts: AlertSeam;
+  files: FilesFacility;
+  imageCompressor: ImageCompressor;
 }
 
 export const platformFacilities: PlatformFacilities = {
@@ -30,6 +38,8 @@ export const platformFacilities: PlatformFacilities = {
   webSocket,
   deviceLanguage: deviceLocale.deviceLanguage,
   alerts,
+  files,
+  imageCompressor: tarvicImage,
 };
 
 /**
@@ -45,6 +55,8 @@ export class AppInstances {
   readonly storageHandler: StorageHandler;
   readonly langStore: LanguageStore;
   readonly thriftConnection: ThriftConnection;
+  readonly imageStore: ImageStore;
+  readonly formStore: FormStore;
 
   constructor(readonly platform: PlatformFacilities) {
     this.simpleStorage = new SimpleStorage(platform.keyValueStore);
@@ -59,6 +71,8 @@ export class AppInstances {
       onTable: setCurrentTable,
     });
     this.thriftConnection = new ThriftConnection(platform.webSocket);
+    this.imageStore = new ImageStore({ files: platform.files, compressor: platform.imageCompressor, connection: this.thriftConnection });
+    this.formStore = new FormStore({ imageStore: this.imageStore, connection: this.thriftConnection, storage: this.simpleStorage });
   }
 }
 
