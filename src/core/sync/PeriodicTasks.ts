@@ -20,9 +20,11 @@ const NAME = 'PeriodicTasks';
 
 /**
  * The most records one addPositionsAndEvents call carries. Measured in
- * bench/sendPath.bench.ts: a batch of this size encodes and is answered in
- * a few milliseconds here, so even a phone a hundred times slower on a poor
- * link stays well inside the call's 15 s.
+ * bench/sendPath.bench.ts: 1000 positions are a 49 KB message that encodes
+ * in about 12 ms and is answered about 19 ms after the encoding began, on
+ * loopback here. A phone twenty times slower on a 30 KB/s uplink needs about
+ * two seconds for it, well inside the call's 15 s; 5000 (245 KB) would need
+ * about nine.
  */
 export const SEND_BATCH_SIZE = 1000;
 /** The longest the send path holds the event thread at a time while encoding. */
@@ -180,9 +182,12 @@ export class PeriodicTasks {
 
   /** Sends the oldest share of the records; true when more are left after a success. */
   private async sendRecords(eventStore: SendLoopEvents): Promise<boolean> {
-    const positions = [...this.options.positionStore.positions];
-    const events = [...eventStore.events];
-    if (positions.length === 0 && events.length === 0) return false;
+    // The oldest share of each list is all a batch can take; copying a long
+    // backlog whole would hold the thread for nothing.
+    const held = this.options.positionStore.positions.length + eventStore.events.length;
+    if (held === 0) return false;
+    const positions = this.options.positionStore.positions.slice(0, SEND_BATCH_SIZE);
+    const events = eventStore.events.slice(0, SEND_BATCH_SIZE);
     const batch = takeOldest(positions, events, SEND_BATCH_SIZE);
     Logger.log(`Sending ${batch.positions.length} positions and ${batch.events.length} events`);
     try {
@@ -200,7 +205,9 @@ export class PeriodicTasks {
     // Records added meanwhile stay for the next turn.
     this.options.positionStore.remove(batch.positions);
     eventStore.remove(batch.events);
-    return batch.positions.length + batch.events.length < positions.length + events.length;
+    // Only a backlog the batch could not take hurries the next turn; records
+    // that arrived during the call wait for the interval as usual.
+    return held > batch.positions.length + batch.events.length;
   }
 
   // ---- updates
