@@ -18,6 +18,7 @@ export default defineConfig((env) =>
           codec: fileURLToPath(new URL('./codec.html', import.meta.url)),
           connection: fileURLToPath(new URL('./connection.html', import.meta.url)),
           database: fileURLToPath(new URL('./database.html', import.meta.url)),
+          images: fileURLToPath(new URL('./images.html', import.meta.url)),
         } },
     },
   }),
