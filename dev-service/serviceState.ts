@@ -14,7 +14,6 @@ import {
   OrderStatus,
   OrderStatusInfo,
   OrderStatusUpdates,
-  PodData,
 } from '@tarvicane/wire-types/mobile_types_types';
 import type {
   AttachmentData,
@@ -23,6 +22,7 @@ import type {
   Event,
   FetchOrdersRequest,
   MobileUpdatesRequest,
+  PodData,
   PodSyncResult,
 } from '@tarvicane/wire-types/mobile_types_types';
 import type Int64 from 'node-int64';
@@ -344,11 +344,6 @@ export class ServiceState {
   addAttachments(attachments: AttachmentData[] | null, account: bigint = DEMO_FETCH_INFO.accountId): void {
     this.records.attachments.push(...(attachments ?? []));
     this.proofs.addAttachments(account, attachments ?? []);
-  }
-
-  /** The forms an account holds now, by decimal order id. */
-  forms(account: bigint = DEMO_FETCH_INFO.accountId): Map<string, PodData> {
-    return new Map([...this.proofs.formsOf(account)].map(([id, pod]) => [id, new PodData(pod)]));
   }
 
   // --- the HTTP side ---

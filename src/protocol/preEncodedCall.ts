@@ -2,10 +2,9 @@
 // client copies and encodes every record in one go on the event thread;
 // this writes the same message from bytes that the caller encoded in
 // slices, so no single step holds the thread for long.
-import type { Buffer } from 'buffer';
+import { Buffer } from 'buffer';
 import { Thrift } from 'thrift';
 import type { TProtocol, TTransport } from 'thrift';
-import { asNodeBuffer } from './asNodeBuffer';
 import type { ProtocolClass } from './codec';
 import type { ServiceClient } from './ThriftConnection';
 
@@ -24,7 +23,8 @@ function writeStructList(output: TProtocol, transport: ClientInternals['output']
   output.writeListBegin(Thrift.Type.STRUCT, items.length);
   // A struct's compact encoding does not depend on where it stands, so the
   // bytes of each go into the message as they are.
-  for (const bytes of items) transport.write(asNodeBuffer(bytes));
+  // The runtime's buffered transport copies out of Buffers only.
+  for (const bytes of items) transport.write(Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
   output.writeListEnd();
   output.writeFieldEnd();
 }

@@ -5,7 +5,7 @@ import type { SqlDatabase } from '../../platform/sqlite.types';
 import { MemoryKeyValueStore } from '../../platform/testing/MemoryKeyValueStore';
 import { createInMemorySqlite } from '../../platform/testing/sqliteMemory';
 import { decimalToInt64, int64ToDecimal, int64ToNumber, numberToInt64 } from '../../protocol/int64';
-import type { SendOptions, ServiceClient, ThriftConnection } from '../../protocol/ThriftConnection';
+import { connectionServing } from '../../protocol/testing/connectionServing';
 import { Database } from '../db/Database';
 import { instrument } from '../db/testing/instrumentedSqlite';
 import type { Instrumented } from '../db/testing/instrumentedSqlite';
@@ -22,22 +22,17 @@ class PodService {
   reply: PodData[] = [];
   fail: Error | undefined;
   gate: Promise<void> | undefined;
-  readonly connection: Pick<ThriftConnection, 'send'> = {
-    send: <T,>(options: SendOptions<T>) => {
-      const client = {
-        podSync: async (pods: PodData[], since: Int64) => {
-          this.calls.push({
-            since: int64ToNumber(since),
-            pods: pods.map((p) => [int64ToDecimal(p.orderObjectId as Int64), int64ToNumber(p.timestampMs), p.jsonForm ?? '']),
-          });
-          await this.gate;
-          if (this.fail) throw this.fail;
-          return new PodSyncResult({ pods: this.reply });
-        },
-      } as unknown as ServiceClient;
-      return options.userFunction(client);
+  readonly connection = connectionServing({
+    podSync: async (pods: PodData[], since: Int64) => {
+      this.calls.push({
+        since: int64ToNumber(since),
+        pods: pods.map((p) => [int64ToDecimal(p.orderObjectId as Int64), int64ToNumber(p.timestampMs), p.jsonForm ?? '']),
+      });
+      await this.gate;
+      if (this.fail) throw this.fail;
+      return new PodSyncResult({ pods: this.reply });
     },
-  };
+  });
 }
 
 const pod = (orderId: string, ms: number, values: object) =>

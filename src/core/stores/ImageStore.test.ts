@@ -7,7 +7,7 @@ import { FakeImageCompressor } from '../../platform/testing/FakeImageCompressor'
 import { MemoryFiles } from '../../platform/testing/MemoryFiles';
 import { createInMemorySqlite } from '../../platform/testing/sqliteMemory';
 import { int64ToDecimal } from '../../protocol/int64';
-import type { SendOptions, ServiceClient, ThriftConnection } from '../../protocol/ThriftConnection';
+import { connectionServing } from '../../protocol/testing/connectionServing';
 import { Database } from '../db/Database';
 import { instrument } from '../db/testing/instrumentedSqlite';
 import type { Instrumented } from '../db/testing/instrumentedSqlite';
@@ -23,17 +23,12 @@ const b64 = (n: number) => encodeBase64(bytes(n));
 class UploadService {
   readonly calls: AttachmentData[][] = [];
   fail: Error | undefined;
-  readonly connection: Pick<ThriftConnection, 'send'> = {
-    send: <T,>(options: SendOptions<T>) => {
-      const client = {
-        addAttachments: async (batch: AttachmentData[]) => {
-          if (this.fail) throw this.fail;
-          this.calls.push(batch);
-        },
-      } as unknown as ServiceClient;
-      return options.userFunction(client);
+  readonly connection = connectionServing({
+    addAttachments: async (batch: AttachmentData[]) => {
+      if (this.fail) throw this.fail;
+      this.calls.push(batch);
     },
-  };
+  });
 }
 
 interface Setup {

@@ -106,7 +106,7 @@ const device: DeviceReadings = {
   getInstanceId: () => Promise.resolve('inst-9'),
 };
 
-function world(options: { kv?: MemoryKeyValueStore; platform?: 'android' | 'ios' | 'web' } = {}): World {
+function world(options: { kv?: MemoryKeyValueStore; platform?: 'android' | 'ios' } = {}): World {
   const received: World['received'] = { positions: [], events: [], updates: [] };
   const handlers: Partial<ServiceHandlers> = {
     addPositionsAndEvents: async (p, e) => {

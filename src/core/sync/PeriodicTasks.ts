@@ -42,8 +42,8 @@ export interface PeriodicTasksOptions {
   routeStore: RouteStore;
   settingsStore: SettingsStore;
   device: DeviceReadings;
-  /** The Android branch serves the web too. */
-  platform: 'android' | 'ios' | 'web';
+  /** The web build takes the Android branch. */
+  platform: 'android' | 'ios';
   codeBundleId: () => string;
   storage: SimpleStorage;
 }

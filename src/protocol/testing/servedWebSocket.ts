@@ -16,9 +16,8 @@ import type {
 } from '@tarvicane/wire-types/mobile_types_types';
 import type Int64 from 'node-int64';
 import { TBufferedTransport, TCompactProtocol } from 'thrift';
-import type { Buffer } from 'buffer';
+import { Buffer } from 'buffer';
 import { FakeWebSocket } from '../../platform/testing/FakeWebSocket';
-import { asNodeBuffer } from '../asNodeBuffer';
 
 export interface ServiceHandlers {
   fetchInfo(codeBundleId: string | null, deviceInfo: DeviceInfo | null): Promise<FetchInfoResult>;
@@ -57,7 +56,7 @@ export function servedWebSocket(handlers: Partial<ServiceHandlers>): typeof Fake
       });
       TBufferedTransport.receiver((input) => {
         processor.process(new TCompactProtocol(input), new TCompactProtocol(output));
-      }, 0)(asNodeBuffer(data));
+      }, 0)(Buffer.from(data));
     }
   };
 }
