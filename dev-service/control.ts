@@ -5,11 +5,12 @@ import { WebSocketErrorCodes } from '@tarvicane/wire-types/mobile_types_types';
 import type { AccountSettings, OrderStatus, OrderStatusInfo } from '@tarvicane/wire-types/mobile_types_types';
 import type { StandInPlan } from './demoPlan';
 import type { FailureSpec, MobileEndpoint, ReleaseOptions, ReplyMatch } from './mobileEndpoint';
+import { DEMO_FETCH_INFO } from './serviceState';
 import type { AttachmentsSettings, ReceivedRecords, ServiceMethod, ServiceState, StandInDriver } from './serviceState';
 
 export interface DevServiceControl {
-  /** A new valid session id, as an activation would give. */
-  createSession(): string;
+  /** A new valid session id, as an activation would give; of the demo account unless another is given. */
+  createSession(accountId?: bigint): string;
   /**
    * Back to the start: the demo plan with every order Scheduled, `{}` as app
    * configuration, the demo account settings, nothing received, no reply
@@ -59,6 +60,11 @@ export interface DevServiceControl {
    * `ping` declares no exception and fails with an application exception.
    */
   failNext(method: ServiceMethod, failure?: FailureSpec): void;
+  /**
+   * Matching calls are lost on the way in: never handled, never answered,
+   * as when a connection dies with the call in flight.
+   */
+  dropCalls(match?: ReplyMatch): void;
 
   /** Closes every open socket with `code` (1000 unless given); gives their number. */
   closeSockets(code?: number, reason?: string): number;
@@ -70,12 +76,13 @@ export interface DevServiceControl {
   waitFor(check: () => boolean, timeoutMs?: number): Promise<void>;
 }
 
+/** Session ids and the account each belongs to. */
 export class Sessions {
-  private ids = new Set<string>();
+  private ids = new Map<string, bigint>();
 
-  create(): string {
+  create(accountId: bigint = DEMO_FETCH_INFO.accountId): string {
     const id = randomBytes(16).toString('hex');
-    this.ids.add(id);
+    this.ids.set(id, accountId);
     return id;
   }
 
@@ -85,6 +92,10 @@ export class Sessions {
 
   endAll(): void {
     this.ids.clear();
+  }
+
+  account(id: string): bigint | undefined {
+    return this.ids.get(id);
   }
 }
 
@@ -97,7 +108,7 @@ export function keyMatches(offered: string, key: string): boolean {
 
 export function createControl(state: ServiceState, endpoint: MobileEndpoint, sessions: Sessions): DevServiceControl {
   return {
-    createSession: () => sessions.create(),
+    createSession: (accountId) => sessions.create(accountId),
     reset: () => {
       endpoint.resetTraffic();
       state.reset();
@@ -123,6 +134,7 @@ export function createControl(state: ServiceState, endpoint: MobileEndpoint, ses
     heldReplies: () => endpoint.heldCount(),
     clearReplyRules: () => endpoint.clearRules(),
     failNext: (method, failure) => endpoint.failNext(method, failure),
+    dropCalls: (match) => endpoint.dropCalls(match),
     closeSockets: (code, reason) => endpoint.closeSockets(code, reason),
     openSockets: () => endpoint.openSockets(),
     received: () => state.received(),

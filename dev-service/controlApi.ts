@@ -12,6 +12,7 @@
 //                                         {"action": "release", "order"?: "arrival" | "reverse", "together"?: bool}
 //                                         {"action": "clear"}
 //   POST /__control/fail                  {"method": "fetchUpdates", "type"?: 2, "description"?: "…"}
+//   POST /__control/drop-calls            {"method"?: "addPositionsAndEvents", "count"?: 1}
 //   POST /__control/close-sockets         {"code"?: 4000, "reason"?: "…"}
 //   GET  /__control/received              everything received (64-bit ids as text, bytes as Base64)
 //   GET  /__control/sockets               {"open": n, "heldReplies": n}
@@ -130,6 +131,13 @@ async function route(req: IncomingMessage, res: ServerResponse, name: string, co
         type: enumValue(MobileErrorType, b.type, 'type'),
         description: optionalText(b.description, 'description'),
       });
+      return sendJson(res, 200, {});
+    }
+    case 'POST drop-calls': {
+      const b = object(await body());
+      const count = optionalInt(b.count, 'count');
+      if (count !== undefined && count < 1) throw new BadRequest('count must be 1 or more');
+      control.dropCalls({ method: method(b.method), count });
       return sendJson(res, 200, {});
     }
     case 'POST close-sockets': {

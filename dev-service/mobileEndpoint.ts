@@ -21,7 +21,7 @@ import { TBufferedTransport, TCompactProtocol, Thrift } from 'thrift';
 import type { TProtocol } from 'thrift';
 import { WebSocket } from 'ws';
 import type { RawData } from 'ws';
-import { isServiceMethod } from './serviceState';
+import { DEMO_FETCH_INFO, isServiceMethod } from './serviceState';
 import type { ServiceLog, ServiceMethod, ServiceState } from './serviceState';
 
 /** Which replies a rule takes: those of one method, or of every method when absent. */
@@ -52,6 +52,8 @@ interface Socket {
   /** For the records: counts from 1 since the last reset; 0 once a reset has passed. */
   no: number;
   ws: WebSocket;
+  /** Answers this socket's calls for the account of its session. */
+  processor: Processor;
 }
 
 interface HeldReply {
@@ -140,22 +142,20 @@ export class MobileEndpoint {
   private socketCount = 0;
   private socketsSinceReset = 0;
   private rules: ReplyRule[] = [];
+  private callDrops: ReplyRule[] = [];
   private held: HeldReply[] = [];
   private failures = new Map<ServiceMethod, FailureSpec[]>();
   private timers = new Set<NodeJS.Timeout>();
   private listeners = new Set<() => void>();
-  private readonly processor: Processor;
 
   constructor(
     private readonly state: ServiceState,
     private readonly options: MobileEndpointOptions,
-  ) {
-    this.processor = new Processor(this.handler());
-  }
+  ) {}
 
-  /** Takes a socket whose session was checked. */
-  attach(ws: WebSocket): void {
-    const socket: Socket = { id: ++this.socketCount, no: ++this.socketsSinceReset, ws };
+  /** Takes a socket whose session was checked, for the session's account. */
+  attach(ws: WebSocket, account: bigint = DEMO_FETCH_INFO.accountId): void {
+    const socket: Socket = { id: ++this.socketCount, no: ++this.socketsSinceReset, ws, processor: new Processor(this.handler(account)) };
     this.sockets.add(socket);
     this.options.log('info', `socket ${socket.id} opened`);
     ws.on('message', (data, isBinary) => {
@@ -223,6 +223,12 @@ export class MobileEndpoint {
     return replies.length;
   }
 
+  dropCalls(match: ReplyMatch = {}): void {
+    const remaining = match.count ?? Infinity;
+    if (!(remaining > 0)) throw new RangeError('a call rule needs a count above 0');
+    this.callDrops.push({ kind: 'drop', method: match.method, remaining, delayMs: 0 });
+  }
+
   failNext(method: ServiceMethod, failure: FailureSpec = {}): void {
     this.failures.set(method, [...(this.failures.get(method) ?? []), failure]);
   }
@@ -232,6 +238,7 @@ export class MobileEndpoint {
     this.socketsSinceReset = 0;
     for (const s of this.sockets) s.no = 0;
     this.rules = [];
+    this.callDrops = [];
     this.held = [];
     this.failures.clear();
     for (const t of this.timers) clearTimeout(t);
@@ -278,6 +285,10 @@ export class MobileEndpoint {
       this.reject(socket, bytes, `message type ${header.type} where a CALL was expected`, header);
       return;
     }
+    if (this.takeCallDrop(name)) {
+      this.options.log('info', `${name} #${seqid} lost on the way in, as asked`);
+      return;
+    }
     this.state.recordCall({ method: name, seqid, socket: socket.no, atMs: this.options.now() });
     log('debug', `socket ${socket.id}: ${name} #${seqid}`);
     if (!isServiceMethod(name)) {
@@ -290,7 +301,7 @@ export class MobileEndpoint {
       if (msg) this.reply(socket, name, seqid, msg);
     });
     try {
-      readFrom(bytes, (input) => this.processor.process(input, new TCompactProtocol(transport)));
+      readFrom(bytes, (input) => socket.processor.process(input, new TCompactProtocol(transport)));
     } catch (err) {
       // The arguments did not decode: nothing was answered yet, so say why.
       const reason = `the arguments of ${name} do not decode: ${describe(err)}`;
@@ -350,6 +361,14 @@ export class MobileEndpoint {
     socket.ws.send(bytes, { binary: true });
   }
 
+  private takeCallDrop(method: string): boolean {
+    const rule = this.callDrops.find((r) => r.remaining > 0 && (r.method === undefined || r.method === method));
+    if (!rule) return false;
+    rule.remaining -= 1;
+    if (rule.remaining <= 0) this.callDrops = this.callDrops.filter((r) => r !== rule);
+    return true;
+  }
+
   private takeFailure(method: ServiceMethod): FailureSpec | undefined {
     const queue = this.failures.get(method);
     const failure = queue?.shift();
@@ -379,22 +398,22 @@ export class MobileEndpoint {
    * The processor tells promise handlers from callback handlers by their
    * number of parameters, so each method keeps the exact arity of its call.
    */
-  private handler() {
+  private handler(account: bigint) {
     const state = this.state;
     return {
       ping: () => this.run('ping', () => undefined),
       fetchInfo: (codeBundleId: string | null, deviceInfo: DeviceInfo | null): Promise<FetchInfoResult> =>
         this.run('fetchInfo', () => state.fetchInfo(codeBundleId, deviceInfo)),
       fetchUpdates: (request: MobileUpdatesRequest | null): Promise<MobileUpdatesResult> =>
-        this.run('fetchUpdates', () => state.fetchUpdates(request)),
+        this.run('fetchUpdates', () => state.fetchUpdates(request, account)),
       addPositionsAndEvents: (positions: DriverPosition[] | null, events: Event[] | null): Promise<void> =>
         this.run('addPositionsAndEvents', () => state.addPositionsAndEvents(positions, events)),
       fetchRoute: (routeObjectId: Int64 | null, routeVersion: number | null): Promise<FetchRouteResult> =>
         this.run('fetchRoute', () => state.fetchRoute(routeObjectId, routeVersion)),
       podSync: (pods: PodData[] | null, lastSyncTimeMs: Int64 | null): Promise<PodSyncResult> =>
-        this.run('podSync', () => state.podSync(pods, lastSyncTimeMs)),
+        this.run('podSync', () => state.podSync(pods, lastSyncTimeMs, account)),
       addAttachments: (attachments: AttachmentData[] | null): Promise<void> =>
-        this.run('addAttachments', () => state.addAttachments(attachments)),
+        this.run('addAttachments', () => state.addAttachments(attachments, account)),
     } satisfies Record<ServiceMethod, (...args: never[]) => Promise<unknown>>;
   }
 }

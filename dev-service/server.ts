@@ -208,7 +208,7 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
         ws.close(WebSocketErrorCodes.UnauthorizedError, 'Unauthorized');
         return;
       }
-      endpoint.attach(ws);
+      endpoint.attach(ws, sessions.account(sessionId));
     });
   });
 

@@ -280,8 +280,9 @@ describe('forms, photos and the route line', () => {
       [int64ToDecimal(b.orderObjectId as never), '{}'],
     ]);
     const since = (ms: number) => new MobileUpdatesRequest({ ...FIRST_REQUEST, lastPodSyncTimeMs: numberToInt64(ms) });
-    expect(state.fetchUpdates(since(2999)).hasPodUpdates).toBe(true);
-    expect(state.fetchUpdates(since(3000)).hasPodUpdates).toBe(false);
+    // At the time given counts: a form written in the millisecond a sync started is not missed.
+    expect(state.fetchUpdates(since(3000)).hasPodUpdates).toBe(true);
+    expect(state.fetchUpdates(since(3001)).hasPodUpdates).toBe(false);
   });
 
   it('serves the line of the current route only', () => {

@@ -14,8 +14,6 @@ import {
   OrderStatus,
   OrderStatusInfo,
   OrderStatusUpdates,
-  PodData,
-  PodSyncResult,
 } from '@tarvicane/wire-types/mobile_types_types';
 import type {
   AttachmentData,
@@ -24,6 +22,8 @@ import type {
   Event,
   FetchOrdersRequest,
   MobileUpdatesRequest,
+  PodData,
+  PodSyncResult,
 } from '@tarvicane/wire-types/mobile_types_types';
 import type Int64 from 'node-int64';
 import { TCompactProtocol } from 'thrift';
@@ -32,6 +32,7 @@ import { bigintToInt64, int64ToBigint, int64ToDecimal } from '../src/protocol/in
 import { DEMO_APP_CONFIG_JSON } from './demoAppConfig';
 import { demoAccountSettings, demoPlan, polylineThrough } from './demoPlan';
 import type { StandInPlan } from './demoPlan';
+import { ProofOfDelivery } from './proofOfDelivery';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 /** Where the stand-in's log lines go. Lines never hold session ids or the activation key. */
@@ -199,8 +200,7 @@ export class ServiceState {
   private eventId = FIRST_EVENT_ID;
   private appConfig = { hash: 0, json: '{}' };
   private accountSettings = demoAccountSettings();
-  private pods = new Map<string, PodData>();
-  private files = new Map<string, AttachmentData>();
+  private readonly proofs: ProofOfDelivery;
   private records = emptyRecords();
   private readonly attachmentsExpiry: number;
   private driver: StandInDriver = { ...DEMO_FETCH_INFO };
@@ -210,6 +210,7 @@ export class ServiceState {
 
   constructor(private readonly options: ServiceStateOptions) {
     this.attachmentsExpiry = Math.floor(options.now() / 1000) + ATTACHMENTS_LIFETIME_S;
+    this.proofs = new ProofOfDelivery(options.log);
     this.reset();
   }
 
@@ -221,8 +222,7 @@ export class ServiceState {
     this.driver = { ...DEMO_FETCH_INFO };
     this.attachments = {};
     this.routeLines.clear();
-    this.pods.clear();
-    this.files.clear();
+    this.proofs.clear();
     this.records = emptyRecords();
     this.setPlan(demoPlan(this.options.day ?? new Date(this.options.now())));
   }
@@ -337,7 +337,7 @@ export class ServiceState {
     });
   }
 
-  fetchUpdates(request: MobileUpdatesRequest | null): MobileUpdatesResult {
+  fetchUpdates(request: MobileUpdatesRequest | null, account: bigint = DEMO_FETCH_INFO.accountId): MobileUpdatesResult {
     const req: Partial<MobileUpdatesRequest> = request ?? {};
     if (request) this.records.updateRequests.push(request);
     const since = asBigint(req.lastPodSyncTimeMs);
@@ -350,7 +350,7 @@ export class ServiceState {
           : new AppConfig({ dataHash: this.appConfig.hash, json: this.appConfig.json }),
       accountSettings:
         req.accountSettingsVersion === this.accountSettings.version ? new AccountSettings({ version: 0 }) : this.accountSettings,
-      hasPodUpdates: [...this.pods.values()].some((p) => asBigint(p.timestampMs) > since),
+      hasPodUpdates: this.proofs.hasUpdates(account, since),
       attachmentsConfig: req.attachmentsConfigHash === attachments.hash ? null : attachments,
     });
   }
@@ -377,38 +377,22 @@ export class ServiceState {
     return new FetchRouteResult({ polyline: this.held?.polyline ?? '' });
   }
 
-  podSync(pods: PodData[] | null, lastSyncTimeMs: Int64 | null): PodSyncResult {
+  podSync(pods: PodData[] | null, lastSyncTimeMs: Int64 | null, account: bigint = DEMO_FETCH_INFO.accountId): PodSyncResult {
     const since = asBigint(lastSyncTimeMs);
     this.records.podSyncs.push({ pods: pods ?? [], lastSyncTimeMs: since });
-    for (const pod of pods ?? []) {
-      if (!pod.orderObjectId) {
-        this.options.log('warn', 'podSync: a form without orderObjectId was ignored');
-        continue;
-      }
-      const key = int64ToDecimal(pod.orderObjectId);
-      const held = this.pods.get(key);
-      // The later form wins, whichever device it came from.
-      if (!held || asBigint(pod.timestampMs) >= asBigint(held.timestampMs)) this.pods.set(key, new PodData(pod));
-    }
-    return new PodSyncResult({
-      pods: [...this.pods.values()].filter((p) => asBigint(p.timestampMs) > since).map((p) => new PodData(p)),
-    });
+    return this.proofs.podSync(account, pods ?? [], since);
   }
 
-  addAttachments(attachments: AttachmentData[] | null): void {
-    for (const a of attachments ?? []) {
-      this.records.attachments.push(a);
-      if (!a.uuid) continue;
-      if (a.deleted) this.files.delete(a.uuid);
-      else this.files.set(a.uuid, a);
-    }
+  addAttachments(attachments: AttachmentData[] | null, account: bigint = DEMO_FETCH_INFO.accountId): void {
+    this.records.attachments.push(...(attachments ?? []));
+    this.proofs.addAttachments(account, attachments ?? []);
   }
 
   // --- the HTTP side ---
 
   /** A stored photo or signature by its data-object id. */
   attachment(uuid: string): AttachmentData | undefined {
-    return this.files.get(uuid);
+    return this.proofs.attachment(uuid);
   }
 
   addDiagnostics(report: Record<string, unknown>): void {

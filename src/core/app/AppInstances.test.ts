@@ -12,6 +12,8 @@ import { FakeAppState } from '../../platform/testing/FakeAppState';
 import { FakeLocationTracker } from '../../platform/testing/FakeLocationTracker';
 import { FakePermissions } from '../../platform/testing/FakePermissions';
 import { MemoryKeyValueStore } from '../../platform/testing/MemoryKeyValueStore';
+import { FakeImageCompressor } from '../../platform/testing/FakeImageCompressor';
+import { MemoryFiles } from '../../platform/testing/MemoryFiles';
 import { createWebSocketSeam } from '../../platform/webSocket';
 import { decimalToInt64 } from '../../protocol/int64';
 import { OrderItem } from '../model/OrderItem';
@@ -19,6 +21,7 @@ import { AppInstances } from './AppInstances';
 import type { PlatformFacilities } from './AppInstances';
 
 async function doubles(deviceLanguage = 'en'): Promise<PlatformFacilities> {
+  const files = new MemoryFiles();
   return {
     keyValueStore: new MemoryKeyValueStore(),
     sqlite: await createInMemorySqlite(),
@@ -34,6 +37,8 @@ async function doubles(deviceLanguage = 'en'): Promise<PlatformFacilities> {
     permissions: new FakePermissions(),
     locationTracker: new FakeLocationTracker(),
     appState: new FakeAppState(),
+    files,
+    imageCompressor: new FakeImageCompressor(files),
   };
 }
 

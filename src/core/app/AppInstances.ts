@@ -10,6 +10,8 @@ import type { AppStateSeam } from '../../platform/appState.types';
 import { deviceLocale } from '../../platform/deviceLocale';
 import { http } from '../../platform/http';
 import type { HttpClient } from '../../platform/http.types';
+import { files } from '../../platform/files';
+import type { FilesFacility } from '../../platform/files.types';
 import { keyValueStore } from '../../platform/keyValueStore';
 import type { KeyValueStore } from '../../platform/keyValueStore.types';
 import { linking } from '../../platform/linking';
@@ -24,11 +26,13 @@ import { platformBranch } from '../../platform/platformBranch';
 import type { PlatformBranch } from '../../platform/platformBranch.types';
 import { sqlite } from '../../platform/sqlite';
 import type { SqliteFacility } from '../../platform/sqlite.types';
+import { tarvicImage } from '../../platform/tarvicImage';
+import type { ImageCompressor } from '../../platform/tarvicImage.types';
 import { webSocket } from '../../platform/webSocket';
 import type { WebSocketSeam } from '../../platform/webSocket.types';
 import { NetworkHandler } from '../../protocol/NetworkHandler';
 import { ThriftConnection } from '../../protocol/ThriftConnection';
-import { isSecure, mobileServiceDomain } from '../config/BuildConfig';
+import { codeBundleId, isSecure, mobileServiceDomain } from '../config/BuildConfig';
 import { StorageHandler } from '../db/StorageHandler';
 import { Logger } from '../log/Logger';
 import { TarvicLinking } from '../navapps/TarvicLinking';
@@ -41,7 +45,9 @@ import { PermissionsSingleton } from '../permissions/PermissionsSingleton';
 import { PlatformVersion } from '../permissions/PlatformVersion';
 import { DutyStatus } from '../stores/DutyStatus';
 import { EventStore } from '../stores/EventStore';
-import type { SendTrigger } from '../stores/EventStore';
+import { FormStore } from '../stores/FormStore';
+import { PeriodicTasks } from '../sync/PeriodicTasks';
+import { ImageStore } from '../stores/ImageStore';
 import { OrderStore } from '../stores/OrderStore';
 import { PositionStore } from '../stores/PositionStore';
 import { RouteStore } from '../stores/RouteStore';
@@ -67,6 +73,8 @@ export interface PlatformFacilities {
   permissions: PermissionsFacility;
   locationTracker: LocationTrackerModule;
   appState: AppStateSeam;
+  files: FilesFacility;
+  imageCompressor: ImageCompressor;
 }
 
 export const platformFacilities: PlatformFacilities = {
@@ -85,11 +93,9 @@ export const platformFacilities: PlatformFacilities = {
   permissions,
   locationTracker,
   appState,
+  files,
+  imageCompressor: tarvicImage,
 };
-
-// Until the sync loops exist nothing wakes the send loop: events wait in the
-// store (and the database) for the loop's first turn.
-const sendLoopPending: SendTrigger = { sendNow: () => {} };
 
 /**
  * Every single instance of the app, made and wired here and nowhere else, in
@@ -109,6 +115,7 @@ export class AppInstances {
   readonly userStore: UserStore;
   readonly diagnosticsStore: DiagnosticsStore;
   readonly thriftConnection: ThriftConnection;
+  readonly periodicTasks: PeriodicTasks;
   readonly networkHandler: NetworkHandler;
   readonly platformVersion: PlatformVersion;
   readonly permissions: PermissionsSingleton;
@@ -116,6 +123,8 @@ export class AppInstances {
   readonly locationTrackerTask: LocationTrackerTask;
   readonly eventStore: EventStore;
   readonly dutyStatus: DutyStatus;
+  readonly imageStore: ImageStore;
+  readonly formStore: FormStore;
 
   constructor(readonly platform: PlatformFacilities) {
     this.simpleStorage = new SimpleStorage(platform.keyValueStore);
@@ -139,19 +148,28 @@ export class AppInstances {
     });
     this.userStore = new UserStore({ storage: this.simpleStorage, crashReporter: platform.crashReporter });
     this.diagnosticsStore = new DiagnosticsStore(this.simpleStorage);
+    this.periodicTasks = new PeriodicTasks({
+      connection: this.thriftConnection,
+      positionStore: this.positionStore,
+      routeStore: this.routeStore,
+      settingsStore: this.settingsStore,
+      device: platform.deviceInfo,
+      platform: platform.platformBranch.OS,
+      codeBundleId,
+      storage: this.simpleStorage,
+    });
     this.networkHandler = new NetworkHandler({
       uiStore: this.uiStore,
       connection: this.thriftConnection,
       http: platform.http,
       netInfo: platform.netInfo,
       host: { mobileServiceDomain, isSecure },
-      // Stand-ins until the start-up and the sync loops arrive: the logout only
-      // ends the session, and an opening has no loop to wake.
+      // Stand-in until the start-up arrives: the logout only ends the session.
       logout: async () => {
         Logger.warn('[AppInstances] Logout clears the session only: the stores are not wiped yet');
         this.uiStore.wipe();
       },
-      loops: { updateOrdersNow: () => {}, sendNow: () => {}, fetchInfoNow: () => {} },
+      loops: this.periodicTasks,
     });
     this.platformVersion = new PlatformVersion(platform.platformBranch);
     // Its first reading starts here; the start-up waits for it before the duty state.
@@ -170,12 +188,14 @@ export class AppInstances {
       notification: trackingNotification(tr),
     });
     this.locationTrackerTask = new LocationTrackerTask();
-    this.eventStore = new EventStore(sendLoopPending, this.geolocationTracker);
+    this.eventStore = new EventStore(this.periodicTasks, this.geolocationTracker);
     this.dutyStatus = new DutyStatus(this.permissions, this.uiStore, this.orderStore, this.eventStore, this.geolocationTracker, {
       alerts: platform.alerts,
       platform: this.platformVersion,
       stopLocationTrackerTask: this.locationTrackerTask.stopLocationTrackerTask,
     });
+    this.imageStore = new ImageStore({ files: platform.files, compressor: platform.imageCompressor, connection: this.thriftConnection });
+    this.formStore = new FormStore({ imageStore: this.imageStore, connection: this.thriftConnection, storage: this.simpleStorage });
   }
 }
 

@@ -38,8 +38,8 @@ describe('ImagesTable', () => {
 
     const restarted = await openDb(sqlite);
     await expect(restarted.transaction((tx) => ImagesTable.loadImageStates(tx))).resolves.toEqual([
-      { id: 'sig', orderId: '9007199254740993', uploaded: false, nBytes: 8 },
-      { id: 'photo', orderId: '42', uploaded: false, path: 'images/photo' },
+      { id: 'sig', orderId: '9007199254740993', createdAt: sig?.createdAt, uploaded: false, nBytes: 8 },
+      { id: 'photo', orderId: '42', createdAt: expect.any(Number), uploaded: false, path: 'images/photo' },
     ]);
   });
 

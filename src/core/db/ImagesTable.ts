@@ -22,6 +22,8 @@ export interface ImageRow {
 export interface ImageState {
   id: string;
   orderId: string;
+  /** Milliseconds since the epoch when the row was inserted. */
+  createdAt: number;
   uploaded: boolean;
   /** Byte count of the row's bytes; absent for an image kept in a file. */
   nBytes?: number;
@@ -43,7 +45,7 @@ const SQL = {
   setUploaded: 'UPDATE images SET uploaded = 1 WHERE id = ?',
   deleteOne: 'DELETE FROM images WHERE id = ?',
   // The byte count comes from SQLite, so the start-up never reads image bytes.
-  states: 'SELECT id, orderId, uploaded, length(CAST(data AS BLOB)) AS nBytes, path FROM images ORDER BY rowid',
+  states: 'SELECT id, orderId, createdAt, uploaded, length(CAST(data AS BLOB)) AS nBytes, path FROM images ORDER BY rowid',
   one: 'SELECT id, orderId, createdAt, imageType, uploaded, data, path FROM images WHERE id = ?',
 };
 
@@ -111,6 +113,7 @@ export const ImagesTable = {
       const state: ImageState = {
         id: text(row, 'id'),
         orderId: text(row, 'orderId'),
+        createdAt: integer(row.createdAt, 'createdAt'),
         uploaded: integer(row.uploaded, 'uploaded') !== 0,
       };
       if (row.nBytes !== null && row.nBytes !== undefined) state.nBytes = integer(row.nBytes, 'nBytes');

@@ -9,9 +9,13 @@ import type { DbRecord } from './DbRecord';
 export function removeFromArray<T>(list: T[] | IObservableArray<T>, items: readonly T[], key: (item: T) => string): void {
   const doomed = new Set(items.map(key));
   if (doomed.size === 0) return;
+  // Read from a plain copy: every read of an observable list goes through
+  // its proxy, which for a long list costs more than the splices. Splicing
+  // from the end keeps the copy's indices right for what is still to do.
+  const snapshot = list.slice();
   let run = 0;
-  for (let i = list.length - 1; i >= 0; i -= 1) {
-    if (doomed.has(key(list[i]))) {
+  for (let i = snapshot.length - 1; i >= 0; i -= 1) {
+    if (doomed.has(key(snapshot[i]))) {
       run += 1;
     } else if (run > 0) {
       list.splice(i + 1, run);

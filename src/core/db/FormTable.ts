@@ -1,0 +1,140 @@
+import type { SqlDatabase, SqlTransaction } from '../../platform/sqlite.types';
+import { Form } from '../forms/Form';
+import { Logger } from '../log/Logger';
+
+export type FormTableName = 'form_remote' | 'form_local' | 'form_temp';
+
+export interface FormEntry {
+  id: string;
+  form: Form;
+  /** Milliseconds since the epoch of the form's last write. */
+  last_modified: number;
+}
+
+/** One form as it was sent: the form itself and its write time. */
+export interface SentForm {
+  id: string;
+  form: Form;
+  timestamp: number;
+}
+
+function timestampOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  return undefined;
+}
+
+/**
+ * One layer of forms: a form table of the database mirrored in memory. Every
+ * write changes the maps at once and the table in a transaction of its own,
+ * which nobody waits for; the database runs them in the order made.
+ */
+export class FormTable {
+  readonly objects = new Map<string, Form>();
+  readonly timestamps = new Map<string, number>();
+  private readonly sql;
+
+  constructor(readonly tableName: FormTableName) {
+    // The name is one of three constants, never outside input.
+    this.sql = {
+      create: `CREATE TABLE IF NOT EXISTS ${tableName} (id VARCHAR PRIMARY KEY NOT NULL, data, last_modified)`,
+      select: `SELECT id, data, last_modified FROM ${tableName}`,
+      upsert: `INSERT OR REPLACE INTO ${tableName} (id, data, last_modified) VALUES (?, ?, ?)`,
+      deleteOne: `DELETE FROM ${tableName} WHERE id = ?`,
+      deleteSent: `DELETE FROM ${tableName} WHERE id = ? AND last_modified = ? AND data = ?`,
+      deleteAll: `DELETE FROM ${tableName}`,
+    };
+  }
+
+  get(id: string | null | undefined): Form | undefined {
+    return id == null ? undefined : this.objects.get(id);
+  }
+
+  getTimestamp(id: string): number | undefined {
+    return this.timestamps.get(id);
+  }
+
+  forEach(visitor: (form: Form, id: string) => void): void {
+    this.objects.forEach(visitor);
+  }
+
+  isEmpty(): boolean {
+    return this.objects.size === 0;
+  }
+
+  createTable(tx: SqlTransaction): Promise<unknown> {
+    return tx.executeSql(this.sql.create);
+  }
+
+  /** Both statements are queued before the read is awaited. */
+  async loadFromDB(tx: SqlTransaction): Promise<void> {
+    this.objects.clear();
+    this.timestamps.clear();
+    const created = this.createTable(tx);
+    const read = tx.executeSql(this.sql.select);
+    await created;
+    for (const row of (await read).rows) {
+      const id = row.id;
+      if (typeof id !== 'string') continue;
+      this.objects.set(id, Form.fromJson(typeof row.data === 'string' ? row.data : ''));
+      const timestamp = timestampOf(row.last_modified);
+      if (timestamp !== undefined) this.timestamps.set(id, timestamp);
+    }
+  }
+
+  setOrReplace(db: SqlDatabase | null | undefined, id: string, form: Form): void {
+    const now = Date.now();
+    this.objects.set(id, form);
+    this.timestamps.set(id, now);
+    if (db) this.issue(db.transaction((tx) => tx.executeSql(this.sql.upsert, [id, form.toJson(), BigInt(now)])));
+  }
+
+  /** Sets the maps at once; the rows go in one batch, whose completion is returned. */
+  setOrReplaceMulti(db: SqlDatabase | null | undefined, entries: readonly FormEntry[]): Promise<void> {
+    for (const { id, form, last_modified } of entries) {
+      this.objects.set(id, form);
+      this.timestamps.set(id, last_modified);
+    }
+    if (!db || entries.length === 0) return Promise.resolve();
+    // A whole-number timestamp binds as an integer; a JS number would be stored as REAL.
+    return db.sqlBatch(entries.map(({ id, form, last_modified }) => [this.sql.upsert, [id, form.toJson(), BigInt(Math.trunc(last_modified))]] as const));
+  }
+
+  deleteOne(db: SqlDatabase | null | undefined, id: string): void {
+    this.objects.delete(id);
+    this.timestamps.delete(id);
+    if (db) this.issue(db.transaction((tx) => tx.executeSql(this.sql.deleteOne, [id])));
+  }
+
+  /**
+   * Deletes exactly the forms that were sent, each only while it is still
+   * the form sent: one written again since stays, even within the same
+   * millisecond or with the clock set back.
+   */
+  deleteSent(tx: SqlTransaction, sent: readonly SentForm[]): Promise<unknown> {
+    return Promise.all(sent.map(({ id, form, timestamp }) => tx.executeSql(this.sql.deleteSent, [id, BigInt(timestamp), form.toJson()])));
+  }
+
+  /** The memory side of `deleteSent`, once its transaction has committed. */
+  forgetSent(sent: readonly SentForm[]): void {
+    for (const { id, form, timestamp } of sent) {
+      if (this.objects.get(id) !== form || this.timestamps.get(id) !== timestamp) continue;
+      this.objects.delete(id);
+      this.timestamps.delete(id);
+    }
+  }
+
+  /** The rows only: the maps are emptied by `clear` when the caller decides, not when the transaction runs. */
+  deleteAllRows(tx: SqlTransaction): Promise<unknown> {
+    return tx.executeSql(this.sql.deleteAll);
+  }
+
+  clear(): void {
+    this.objects.clear();
+    this.timestamps.clear();
+  }
+
+  private issue(write: Promise<unknown>): void {
+    write.catch((error: unknown) => Logger.warn('db error', error));
+  }
+}

@@ -1,0 +1,312 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PodData, PodSyncResult } from '@tarvicane/wire-types/mobile_types_types';
+import type Int64 from 'node-int64';
+import type { SqlDatabase } from '../../platform/sqlite.types';
+import { MemoryKeyValueStore } from '../../platform/testing/MemoryKeyValueStore';
+import { createInMemorySqlite } from '../../platform/testing/sqliteMemory';
+import { decimalToInt64, int64ToDecimal, int64ToNumber, numberToInt64 } from '../../protocol/int64';
+import { connectionServing } from '../../protocol/testing/connectionServing';
+import { Database } from '../db/Database';
+import { instrument } from '../db/testing/instrumentedSqlite';
+import type { Instrumented } from '../db/testing/instrumentedSqlite';
+import { Form } from '../forms/Form';
+import { SimpleStorage } from '../persist/SimpleStorage';
+import { FormStore } from './FormStore';
+import type { FormImageCleanup } from './FormStore';
+
+const noop = () => {};
+
+/** The podSync side of the service; a call waits while `gate` is set, fails while `fail` is. */
+class PodService {
+  readonly calls: Array<{ pods: Array<[string, number, string]>; since: number }> = [];
+  reply: PodData[] = [];
+  fail: Error | undefined;
+  gate: Promise<void> | undefined;
+  readonly connection = connectionServing({
+    podSync: async (pods: PodData[], since: Int64) => {
+      this.calls.push({
+        since: int64ToNumber(since),
+        pods: pods.map((p) => [int64ToDecimal(p.orderObjectId as Int64), int64ToNumber(p.timestampMs), p.jsonForm ?? '']),
+      });
+      await this.gate;
+      if (this.fail) throw this.fail;
+      return new PodSyncResult({ pods: this.reply });
+    },
+  });
+}
+
+const pod = (orderId: string, ms: number, values: object) =>
+  new PodData({ orderObjectId: decimalToInt64(orderId), timestampMs: numberToInt64(ms), jsonForm: JSON.stringify(values) });
+
+class Cleanup implements FormImageCleanup {
+  readonly all: Array<[string[], string[]]> = [];
+  readonly order: Array<[string[], string]> = [];
+  async gcAllImages(referenced: ReadonlySet<string>, orderIds: ReadonlySet<string>) {
+    this.all.push([[...referenced].sort(), [...orderIds].sort()]);
+  }
+  async gcOrderImages(referenced: ReadonlySet<string>, orderId: string) {
+    this.order.push([[...referenced].sort(), orderId]);
+  }
+}
+
+interface Setup {
+  sqlite: Instrumented;
+  db: SqlDatabase;
+  kv: MemoryKeyValueStore;
+  service: PodService;
+  cleanup: Cleanup;
+  store: FormStore;
+  restart(): Promise<FormStore>;
+}
+
+async function setup(): Promise<Setup> {
+  const sqlite = instrument(await createInMemorySqlite());
+  const open = () => new Database({ wipeDataCallback: noop, sqlite: sqlite.sqlite, retryDelayMs: 0 }).getDb();
+  const kv = new MemoryKeyValueStore();
+  const service = new PodService();
+  const cleanup = new Cleanup();
+  const make = async (db: SqlDatabase) => {
+    const store = new FormStore({ imageStore: cleanup, connection: service.connection, storage: new SimpleStorage(kv) });
+    store.db = db;
+    await db.transaction((tx) => store.load(tx));
+    return store;
+  };
+  const db = await open();
+  return { sqlite, db, kv, service, cleanup, store: await make(db), restart: async () => make(await open()) };
+}
+
+/** Waits on real time (only the clock is faked here, and it must not move). */
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(check()).toBe(true);
+}
+
+/** Lets the table writes nobody waits for reach the database. */
+const flush = (db: SqlDatabase) => db.transaction(() => undefined);
+const photo = (id: string) => ({ images: [{ image: { id, type: 'image/jpeg' }, thumb: { id: `${id}t`, type: 'image/jpeg' } }] });
+
+describe('FormStore', () => {
+  let s: Setup;
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_000_000);
+    s = await setup();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  describe('the layers', () => {
+    it('keeps temporary, local and remote forms across a restart and shows the local over the remote', async () => {
+      s.service.reply = [pod('1', 500, { note: 'remote', count: 1 }), pod('2', 600, { note: 'only remote' })];
+      await s.store.sync();
+      s.store.initForm('1', 'editing');
+      s.store.setTempFormValue('1', 'note', 'typing');
+      s.store.commitForm('3', new Form({ note: 'mine' }));
+      s.store.commitForm('1', new Form({ note: 'local' }));
+      await flush(s.db);
+
+      const restarted = await s.restart();
+      expect(restarted.forms.get('1')?.state).toEqual({ note: 'local', count: 1 });
+      expect(restarted.forms.get('2')?.state).toEqual({ note: 'only remote' });
+      expect(restarted.forms.get('3')?.state).toEqual({ note: 'mine' });
+      expect(restarted.observableTempForms.size).toBe(0);
+      expect(restarted.lastSyncTimeMs).toBe(1_000_000);
+    });
+
+    it('keeps a temporary form with its context until it is committed or discarded', async () => {
+      s.store.initForm('1', 'completing');
+      s.store.setTempFormValue('1', 'status', 'failed');
+      s.store.setTempFormValue('2', 'note', 'no context');
+      await flush(s.db);
+      const restarted = await s.restart();
+      expect(restarted.observableTempForms.get('1')?.state).toEqual({ _context: 'completing', status: 'failed' });
+      expect(restarted.observableTempForms.get('2')?.state).toEqual({ note: 'no context' });
+
+      restarted.discardTempForm('2');
+      restarted.commitTempForm('1');
+      restarted.commitTempForm('9');
+      expect(restarted.observableTempForms.size).toBe(0);
+      expect(restarted.forms.get('1')?.state).toEqual({ status: 'failed' });
+      expect(restarted.forms.has('9')).toBe(false);
+      expect(restarted.hasLocalChanges()).toBe(true);
+    });
+
+    it('commits the temporary values over the committed form, without the context', async () => {
+      s.store.commitForm('1', new Form({ note: 'a', sig: null }));
+      s.store.initForm('1', 'editing');
+      s.store.setTempFormValue('1', 'note', 'b');
+      s.store.commitTempForm('1');
+      expect(s.store.forms.get('1')?.state).toEqual({ note: 'b', sig: null });
+    });
+
+    it('reads a row that is not a form object as an empty form', async () => {
+      await s.db.executeSql("INSERT INTO form_local (id, data, last_modified) VALUES ('4', 'not json', 5)");
+      const restarted = await s.restart();
+      expect(restarted.forms.get('4')?.state).toEqual({});
+    });
+
+    it('changes in memory only while there is no database', () => {
+      const store = new FormStore({ imageStore: s.cleanup, connection: s.service.connection, storage: new SimpleStorage(s.kv) });
+      store.initForm('1', 'editing');
+      store.commitTempForm('1');
+      expect(store.forms.get('1')?.state).toEqual({});
+      expect(() => store.getDb()).toThrow('Missing db');
+    });
+  });
+
+  describe('photo clean-up', () => {
+    it('counts the forms of every order and layer, so that a photo shared by a group stays', async () => {
+      s.service.reply = [pod('2', 500, { photos: photo('shared') })];
+      await s.store.sync();
+      s.store.setTempFormValue('3', 'sig', { signature: { id: 'drawing', type: 'image/png' } });
+      s.store.commitForm('1', new Form({ photos: photo('own') }));
+      expect(s.cleanup.order.at(-1)).toEqual([['drawing', 'own', 'ownt', 'shared', 'sharedt'], '1']);
+      await s.store.gcAllImages();
+      expect(s.cleanup.all.at(-1)).toEqual([['drawing', 'own', 'ownt', 'shared', 'sharedt'], ['1', '2', '3']]);
+    });
+  });
+
+  describe('sync', () => {
+    it('asks for the forms changed since the last sync even without local forms, and stores them', async () => {
+      s.service.reply = [pod('1', 900, { note: 'x' })];
+      await expect(s.store.sync()).resolves.toBe(true);
+      vi.setSystemTime(2_000_000);
+      s.service.reply = [pod('1', 1_500_000, { note: 'y' })];
+      await s.store.sync();
+      expect(s.service.calls.map((c) => [c.since, c.pods])).toEqual([
+        [0, []],
+        [1_000_000, []],
+      ]);
+      expect(s.store.forms.get('1')?.state).toEqual({ note: 'y' });
+      expect(s.store.lastSyncTimeMs).toBe(2_000_000);
+      expect(s.kv.items.get('tarvic:FormStore:lastSyncTimeMs')).toBe('2000000');
+    });
+
+    it('sends each local form with its write time and drops it once the service has it', async () => {
+      s.store.commitForm('7', new Form({ note: 'done' }));
+      await s.store.sync();
+      expect(s.service.calls[0].pods).toEqual([['7', 1_000_000, '{"note":"done"}']]);
+      expect(s.store.hasLocalChanges()).toBe(false);
+      await flush(s.db);
+      expect((await s.restart()).hasLocalChanges()).toBe(false);
+    });
+
+    it.each([
+      ['a form committed while the sync waits for its reply', 100],
+      ['a form committed again in the same millisecond as the sync start', 0],
+      ['a form committed with the clock set back before the last sync', -500_000],
+    ])('keeps %s for the next sync', async (_name, clockShift) => {
+      s.store.commitForm('7', new Form({ note: 'first' }));
+      let open: () => void = noop;
+      s.service.gate = new Promise((resolve) => (open = resolve));
+      const syncing = s.store.sync();
+      await until(() => s.service.calls.length === 1);
+      vi.setSystemTime(Date.now() + clockShift);
+      s.store.commitForm('7', new Form({ note: 'second' }));
+      open();
+      s.service.gate = undefined;
+      await syncing;
+      expect(s.store.localForms.get('7')?.state).toEqual({ note: 'second' });
+      await flush(s.db);
+      expect((await s.restart()).localForms.get('7')?.state).toEqual({ note: 'second' });
+
+      await s.store.sync();
+      expect(s.service.calls[1].pods.map(([id, , json]) => [id, json])).toEqual([['7', '{"note":"second"}']]);
+      expect(s.store.hasLocalChanges()).toBe(false);
+    });
+
+    it.each([
+      ['the call fails', (x: Setup) => (x.service.fail = new Error('timed out'))],
+      ['the database fails', (x: Setup) => (x.sqlite.failWhen = (sql) => sql.startsWith('INSERT OR REPLACE INTO form_remote'))],
+    ])('leaves local forms, remote forms and the sync time as they were when %s', async (_name, breakIt) => {
+      s.service.reply = [pod('1', 1, { note: 'old' })];
+      await s.store.sync();
+      s.store.commitForm('7', new Form({ note: 'mine' }));
+      vi.setSystemTime(3_000_000);
+      s.service.reply = [pod('1', 2, { note: 'new' })];
+      breakIt(s);
+      await expect(s.store.sync()).resolves.toBe(false);
+      expect(s.store.lastSyncTimeMs).toBe(1_000_000);
+      expect(s.store.localForms.get('7')?.state).toEqual({ note: 'mine' });
+      await flush(s.db);
+      const restarted = await s.restart();
+      expect(restarted.forms.get('1')?.state).toEqual({ note: 'old' });
+      expect(restarted.hasLocalChanges()).toBe(true);
+    });
+
+    it('ends silently without a database, after asking nothing', async () => {
+      s.store.db = null;
+      await expect(s.store.sync()).resolves.toBe(false);
+      expect(s.service.calls).toEqual([]);
+    });
+
+    it('runs one sync at a time; a late reply does not overwrite what a later sync brought', async () => {
+      let open: () => void = noop;
+      s.service.gate = new Promise((resolve) => (open = resolve));
+      s.service.reply = [pod('1', 10, { note: 'older' })];
+      const first = s.store.sync();
+      const second = s.store.sync();
+      const third = s.store.sync();
+      await until(() => s.service.calls.length === 1);
+      s.service.gate = undefined;
+      open();
+      await first;
+      s.service.reply = [pod('1', 20, { note: 'newer' })];
+      await Promise.all([second, third]);
+      expect(s.service.calls).toHaveLength(2);
+      expect(s.store.forms.get('1')?.state).toEqual({ note: 'newer' });
+    });
+
+    it('a reset to 0 while a sync is out wins over that sync; the next one asks from 0', async () => {
+      await s.store.sync();
+      let open: () => void = noop;
+      s.service.gate = new Promise((resolve) => (open = resolve));
+      vi.setSystemTime(2_000_000);
+      const running = s.store.sync();
+      await until(() => s.service.calls.length === 2);
+      await s.store.setLastSyncTimeMs(0);
+      const full = s.store.sync();
+      vi.setSystemTime(3_000_000);
+      s.service.gate = undefined;
+      open();
+      await Promise.all([running, full]);
+      expect(s.service.calls.map((c) => c.since)).toEqual([0, 1_000_000, 0]);
+      // The full sync's own start, not that of the sync before it.
+      expect(s.store.lastSyncTimeMs).toBe(3_000_000);
+    });
+  });
+
+  describe('logout', () => {
+    it('empties every layer, the database tables and the sync time', async () => {
+      s.service.reply = [pod('1', 5, { note: 'r' })];
+      await s.store.sync();
+      s.store.commitForm('2', new Form({ note: 'l' }));
+      s.store.initForm('3', 'editing');
+      s.store.logout();
+      expect(s.store.hasLocalChanges()).toBe(false);
+      expect(s.store.forms.size).toBe(0);
+      expect(s.store.observableTempForms.size).toBe(0);
+      expect(s.store.lastSyncTimeMs).toBe(0);
+      await flush(s.db);
+      const restarted = await s.restart();
+      expect(restarted.forms.size + restarted.observableTempForms.size).toBe(0);
+      expect(s.kv.items.get('tarvic:FormStore:lastSyncTimeMs')).toBe('0');
+    });
+
+    it("drops the reply of a sync that was out at logout: the next driver never sees the last one's forms", async () => {
+      let open: () => void = noop;
+      s.service.gate = new Promise((resolve) => (open = resolve));
+      s.service.reply = [pod('1', 5, { note: 'previous driver' })];
+      const syncing = s.store.sync();
+      await until(() => s.service.calls.length === 1);
+      s.store.logout();
+      open();
+      await expect(syncing).resolves.toBe(false);
+      expect(s.store.forms.size).toBe(0);
+      expect(s.store.lastSyncTimeMs).toBe(0);
+    });
+  });
+});

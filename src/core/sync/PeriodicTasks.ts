@@ -1,0 +1,317 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { DeviceInfo, FetchOrdersRequest, MobileUpdatesRequest } from '@tarvicane/wire-types/mobile_types_types';
+import type { MobileUpdatesResult } from '@tarvicane/wire-types/mobile_types_types';
+import { numberToInt64 } from '../../protocol/int64';
+import { addPositionsAndEventsEncoded } from '../../protocol/preEncodedCall';
+import type { ThriftConnection } from '../../protocol/ThriftConnection';
+import { processAppConfig } from '../forms/formConfig';
+import type { AppConfigObject } from '../forms/formTypes';
+import { Logger } from '../log/Logger';
+import type { SimpleStorage } from '../persist/SimpleStorage';
+import type { EventStore } from '../stores/EventStore';
+import type { FormStore } from '../stores/FormStore';
+import type { ImageStore } from '../stores/ImageStore';
+import type { OrderStore } from '../stores/OrderStore';
+import type { PositionStore } from '../stores/PositionStore';
+import { encodeInSlices, takeOldest } from './sendBatch';
+import type { DeviceReadings, RouteStore, SettingsStore, UserStore } from './syncStores';
+
+const NAME = 'PeriodicTasks';
+
+/**
+ * The most records one addPositionsAndEvents call carries. Measured in
+ * bench/sendPath.bench.ts: 1000 positions are a 49 KB message that encodes
+ * in about 12 ms and is answered about 19 ms after the encoding began, on
+ * loopback here. A phone twenty times slower on a 30 KB/s uplink needs about
+ * two seconds for it, well inside the call's 15 s; 5000 (245 KB) would need
+ * about nine.
+ */
+export const SEND_BATCH_SIZE = 1000;
+/** The longest the send path holds the event thread at a time while encoding. */
+export const ENCODE_SLICE_MS = 8;
+
+export type SendLoopEvents = Pick<EventStore, 'events' | 'remove'>;
+export type SendLoopPositions = Pick<PositionStore, 'positions' | 'remove'>;
+export type SyncedForms = Pick<FormStore, 'hasLocalChanges' | 'sync' | 'getLastSyncTimeMs' | 'setLastSyncTimeMs' | 'gcAllImages'>;
+export type UploadedImages = Pick<ImageStore, 'scheduledForUpload' | 'sync'>;
+export type UpdatedOrders = Pick<OrderStore, 'routeObjectId' | 'routeVersion' | 'lastEventId' | 'dataHash' | 'hasPlan' | 'getRouteRef' | 'updateOrders'>;
+
+export interface PeriodicTasksOptions {
+  connection: Pick<ThriftConnection, 'getReady' | 'send'>;
+  positionStore: SendLoopPositions;
+  routeStore: RouteStore;
+  settingsStore: SettingsStore;
+  device: DeviceReadings;
+  /** The web build takes the Android branch. */
+  platform: 'android' | 'ios';
+  codeBundleId: () => string;
+  storage: SimpleStorage;
+}
+
+type Loop = 'send' | 'orders' | 'info';
+const noop = (): void => {};
+
+function parseAppConfig(json: string | null | undefined): AppConfigObject {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(json ?? '');
+  } catch {
+    return {};
+  }
+  return typeof parsed === 'object' && parsed !== null ? (parsed as AppConfigObject) : {};
+}
+
+async function reading(read: () => string | Promise<string>): Promise<string> {
+  try {
+    return String(await read());
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The three endless loops that keep the app and the service in step: send
+ * (records, local forms, photos), updates (orders and configuration, route
+ * line, forms) and info (the device). Each sleeps for its interval or until
+ * woken, waits for the connection, runs one turn and logs what failed.
+ */
+export class PeriodicTasks {
+  readonly sendInterval = 15000;
+  readonly ordersUpdateInterval = 30000;
+  readonly fetchInfoInterval = 600000;
+  readonly fetchInfoTimeout = 10000;
+  deviceInfo: DeviceInfo | undefined;
+  /**
+   * The route changed and the full form resync with its photo clean-up has
+   * not yet succeeded. Kept across restarts, so that a failed route fetch or
+   * form sync only puts the resync off to a later turn.
+   */
+  formsResyncPending = false;
+
+  private readonly triggers: Record<Loop, () => void> = { send: noop, orders: noop, info: noop };
+  private sendNowTimer: ReturnType<typeof setTimeout> | undefined;
+  private started = false;
+  private resyncFlagLoaded: Promise<void> = Promise.resolve();
+
+  constructor(private readonly options: PeriodicTasksOptions) {
+    makeObservable(this, { formsResyncPending: observable });
+  }
+
+  get triggerSendNow(): () => void {
+    return this.triggers.send;
+  }
+
+  get triggerOrders(): () => void {
+    return this.triggers.orders;
+  }
+
+  get triggerFetchInfo(): () => void {
+    return this.triggers.info;
+  }
+
+  /** Starts the three loops once and returns at once. */
+  startTasks(eventStore: SendLoopEvents, orderStore: UpdatedOrders, userStore: UserStore, formStore: SyncedForms, imageStore: UploadedImages): void {
+    if (this.started) return;
+    this.started = true;
+    this.resyncFlagLoaded = this.options.storage.register(NAME, 'formsResyncPending', this).catch(noop);
+    void this.loop('send', this.sendInterval, () => this.sendTurn(eventStore, formStore, imageStore));
+    void this.loop('orders', this.ordersUpdateInterval, () => this.updatesTurn(orderStore, formStore));
+    void this.loop('info', this.fetchInfoInterval, () => this.infoTurn(userStore));
+  }
+
+  /** Wakes the send loop 10 ms later; calls within those 10 ms make one wake-up. */
+  sendNow(): void {
+    if (this.sendNowTimer !== undefined) return;
+    this.sendNowTimer = setTimeout(() => {
+      this.sendNowTimer = undefined;
+      this.triggers.send();
+    }, 10);
+  }
+
+  updateOrdersNow(): void {
+    this.triggers.orders();
+  }
+
+  fetchInfoNow(): void {
+    this.triggers.info();
+  }
+
+  private async loop(name: Loop, interval: number, turn: () => Promise<void>): Promise<never> {
+    for (;;) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(wake, interval);
+        function wake() {
+          clearTimeout(timer);
+          resolve();
+        }
+        this.triggers[name] = wake;
+      });
+      // Pulled while the turn runs, a trigger does nothing.
+      this.triggers[name] = noop;
+      await this.options.connection.getReady();
+      await turn();
+    }
+  }
+
+  // ---- send
+
+  private async sendTurn(eventStore: SendLoopEvents, formStore: SyncedForms, imageStore: UploadedImages): Promise<void> {
+    let more = await this.sendRecords(eventStore);
+
+    if (formStore.hasLocalChanges()) {
+      try {
+        await formStore.sync();
+      } catch (error) {
+        Logger.log("Couldn't send local form changes due to:", error);
+      }
+    }
+
+    const queued = imageStore.scheduledForUpload.size;
+    if (queued > 0) {
+      try {
+        await imageStore.sync();
+        const left = imageStore.scheduledForUpload.size;
+        if (left > 0 && left < queued) more = true;
+      } catch (error) {
+        Logger.log("Couldn't sync images. Error:", error);
+      }
+    }
+    // At the end of the turn, so that it wakes the sleep the loop enters next.
+    if (more) this.sendNow();
+  }
+
+  /** Sends the oldest share of the records; true when more are left after a success. */
+  private async sendRecords(eventStore: SendLoopEvents): Promise<boolean> {
+    // The oldest share of each list is all a batch can take; copying a long
+    // backlog whole would hold the thread for nothing.
+    const held = this.options.positionStore.positions.length + eventStore.events.length;
+    if (held === 0) return false;
+    const positions = this.options.positionStore.positions.slice(0, SEND_BATCH_SIZE);
+    const events = eventStore.events.slice(0, SEND_BATCH_SIZE);
+    const batch = takeOldest(positions, events, SEND_BATCH_SIZE);
+    Logger.log(`Sending ${batch.positions.length} positions and ${batch.events.length} events`);
+    try {
+      const encoded = await encodeInSlices(batch, ENCODE_SLICE_MS);
+      await this.options.connection.send({
+        userFunction: (client) => addPositionsAndEventsEncoded(client, encoded.positions, encoded.events),
+        timeoutMs: this.sendInterval,
+        wait: false,
+        retries: 0,
+      });
+    } catch (error) {
+      Logger.log('ERROR SENDING POSITIONS AND EVENTS', error);
+      return false;
+    }
+    // Records added meanwhile stay for the next turn.
+    this.options.positionStore.remove(batch.positions);
+    eventStore.remove(batch.events);
+    // Only a backlog the batch could not take hurries the next turn; records
+    // that arrived during the call wait for the interval as usual.
+    return held > batch.positions.length + batch.events.length;
+  }
+
+  // ---- updates
+
+  private async updatesTurn(orderStore: UpdatedOrders, formStore: SyncedForms): Promise<void> {
+    Logger.info('Fetching updates');
+    const { connection, settingsStore, routeStore } = this.options;
+    try {
+      const request = new MobileUpdatesRequest({
+        fetchOrdersRequest: new FetchOrdersRequest({
+          routeObjectId: numberToInt64(orderStore.routeObjectId),
+          routeVersion: orderStore.routeVersion,
+          lastEventId: numberToInt64(orderStore.lastEventId),
+          dataHash: orderStore.dataHash,
+        }),
+        appConfigHash: settingsStore.appConfigHash,
+        accountSettingsVersion: settingsStore.accountSettings?.version ?? 0,
+        lastPodSyncTimeMs: numberToInt64(formStore.getLastSyncTimeMs()),
+        attachmentsConfigHash: settingsStore.attachmentsConfig?.hash ?? -1,
+        attachmentsConfigExpirationTimestamp: settingsStore.attachmentsConfig?.expirationTimestamp ?? -1,
+      });
+      const result = await connection.send({
+        userFunction: (client) => client.fetchUpdates(request),
+        timeoutMs: this.ordersUpdateInterval,
+        wait: false,
+        retries: 0,
+      });
+      await this.resyncFlagLoaded;
+      runInAction(() => this.applyUpdates(result, orderStore));
+
+      await routeStore.fetchAndUpdateRoute({ routeObjectId: orderStore.routeObjectId, routeVersion: orderStore.routeVersion });
+      const resync = this.formsResyncPending;
+      if (resync) await formStore.setLastSyncTimeMs(0);
+      if (result.hasPodUpdates || resync) {
+        const synced = await formStore.sync();
+        await formStore.gcAllImages();
+        if (resync && synced) runInAction(() => (this.formsResyncPending = false));
+      }
+    } catch (error) {
+      Logger.info('Update orders failed with error', error);
+    }
+  }
+
+  // Inside one action; a part the reply lacks fails the turn there, and
+  // what was applied before it stays.
+  private applyUpdates(result: MobileUpdatesResult, orderStore: UpdatedOrders): void {
+    const settings = this.options.settingsStore;
+    const { appConfig, accountSettings, fetchOrdersResult, attachmentsConfig } = result;
+
+    if (!appConfig) throw new Error('the reply holds no appConfig');
+    if ((appConfig.dataHash ?? -1) >= 0) {
+      // The configuration's key is written before its hash's (see applyAppConfig).
+      settings.applyAppConfig(appConfig.dataHash as number, processAppConfig(parseAppConfig(appConfig.json)));
+    }
+
+    if (!accountSettings) throw new Error('the reply holds no accountSettings');
+    if ((accountSettings.version ?? 0) > 0) settings.accountSettings = accountSettings;
+
+    if (!fetchOrdersResult) throw new Error('the reply holds no fetchOrdersResult');
+    const before = orderStore.getRouteRef();
+    orderStore.updateOrders(fetchOrdersResult);
+    const after = orderStore.getRouteRef();
+    const routeChanged = before && after ? !before.equals(after) : before !== after;
+    if (routeChanged) this.formsResyncPending = true;
+
+    if (!orderStore.hasPlan) this.options.routeStore.setRouteInfo(null);
+
+    if (attachmentsConfig && (attachmentsConfig.expirationTimestamp ?? -1) >= 0) {
+      const held = settings.attachmentsConfig;
+      if (!held || held.hash !== attachmentsConfig.hash) settings.attachmentsConfig = attachmentsConfig;
+    }
+  }
+
+  // ---- info
+
+  private async infoTurn(userStore: UserStore): Promise<void> {
+    Logger.info('Fetching info...');
+    try {
+      this.deviceInfo ??= await this.gatherDeviceInfo();
+      const deviceInfo = this.deviceInfo;
+      const result = await this.options.connection.send({
+        userFunction: (client) => client.fetchInfo(this.options.codeBundleId(), deviceInfo),
+        timeoutMs: this.fetchInfoTimeout,
+        wait: false,
+        retries: 2,
+      });
+      userStore.storeInfoResult(result);
+    } catch (error) {
+      Logger.info('Fetch info failed with error', error);
+    }
+  }
+
+  private async gatherDeviceInfo(): Promise<DeviceInfo> {
+    const { device, platform } = this.options;
+    const [uniqueId, manufacturer, brand, model, deviceId, systemName, systemVersion, androidAppInstanceId] = await Promise.all([
+      reading(() => device.getUniqueId()),
+      reading(() => device.getManufacturer()),
+      reading(() => device.getBrand()),
+      reading(() => device.getModel()),
+      reading(() => device.getDeviceId()),
+      reading(() => device.getSystemName()),
+      reading(() => device.getSystemVersion()),
+      platform === 'ios' ? Promise.resolve('') : reading(() => device.getInstanceId()),
+    ]);
+    return new DeviceInfo({ uniqueId, manufacturer, brand, model, deviceId, systemName, systemVersion, androidAppInstanceId });
+  }
+}

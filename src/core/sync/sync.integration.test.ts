@@ -1,0 +1,283 @@
+// The sync loops against the stand-in over loopback, with the real stores,
+// the real database (in memory) and the real connection between them: what
+// leaves, when it leaves the database, and what survives failures and a
+// stopped process.
+import WebSocket from 'ws';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DriverPosition, OrderStatus } from '@tarvicane/wire-types/mobile_types_types';
+import { LocalDateTime } from '@tarvicane/wire-types/shared_types_types';
+import { startDevService } from '../../../dev-service/server';
+import type { DevService } from '../../../dev-service/server';
+import { createWebSocketSeam } from '../../platform/webSocket';
+import type { SqlDatabase, SqliteFacility } from '../../platform/sqlite.types';
+import { FakeImageCompressor } from '../../platform/testing/FakeImageCompressor';
+import { MemoryFiles } from '../../platform/testing/MemoryFiles';
+import { MemoryKeyValueStore } from '../../platform/testing/MemoryKeyValueStore';
+import { createInMemorySqlite } from '../../platform/testing/sqliteMemory';
+import { int64ToNumber } from '../../protocol/int64';
+import { ThriftConnection } from '../../protocol/ThriftConnection';
+import { StorageHandler } from '../db/StorageHandler';
+import { Form } from '../forms/Form';
+import { Logger } from '../log/Logger';
+import { SimpleStorage } from '../persist/SimpleStorage';
+import { EventStore } from '../stores/EventStore';
+import { FormStore } from '../stores/FormStore';
+import { ImageStore } from '../stores/ImageStore';
+import { OrderStore } from '../stores/OrderStore';
+import { PositionStore } from '../stores/PositionStore';
+import { PeriodicTasks, SEND_BATCH_SIZE } from './PeriodicTasks';
+import { settingsDouble } from './testing/settingsDouble';
+
+let service: DevService;
+
+beforeAll(async () => {
+  service = await startDevService({ port: 0, log: () => {} });
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+/** What one install keeps on the phone: database, key-value store, files. */
+interface Phone {
+  sqlite: SqliteFacility;
+  kv: MemoryKeyValueStore;
+  files: MemoryFiles;
+}
+
+async function newPhone(): Promise<Phone> {
+  return { sqlite: await createInMemorySqlite(), kv: new MemoryKeyValueStore(), files: new MemoryFiles() };
+}
+
+const device = {
+  getUniqueId: () => 'u-1',
+  getManufacturer: () => 'Acme',
+  getBrand: () => 'acme',
+  getModel: () => 'A1',
+  getDeviceId: () => 'a1',
+  getSystemName: () => 'Android',
+  getSystemVersion: () => '14',
+  getInstanceId: () => 'i-1',
+};
+
+const running: ThriftConnection[] = [];
+
+/** One run of the app's process over a phone: the stores, the start-up load, the connection and the loops. */
+async function start(phone: Phone, sessionId: string) {
+  const storage = new SimpleStorage(phone.kv);
+  const connection = new ThriftConnection(createWebSocketSeam(() => WebSocket));
+  running.push(connection);
+  const positionStore = new PositionStore();
+  const settingsStore = settingsDouble();
+  const routeStore = { setRouteInfo: () => {}, fetchAndUpdateRoute: async () => {} };
+  const tasks = new PeriodicTasks({
+    connection,
+    positionStore,
+    routeStore,
+    settingsStore,
+    device,
+    platform: 'android',
+    codeBundleId: () => '1.0.0-001',
+    storage,
+  });
+  const eventStore = new EventStore(tasks);
+  const orderStore = new OrderStore(storage);
+  const compressor = new FakeImageCompressor(phone.files);
+  const imageStore = new ImageStore({ files: phone.files, compressor, connection });
+  const formStore = new FormStore({ imageStore, connection, storage });
+  const storageHandler = new StorageHandler({ sqlite: phone.sqlite, retryDelayMs: 0 });
+  await Promise.all([orderStore.initialize({ eventStore, storageHandler, uiStore: { onDuty: false } }), imageStore.initialize()]);
+  await storageHandler.initialize({ orderStore, positionStore, eventStore, formStore, imageStore });
+  tasks.startTasks(eventStore, orderStore, { storeInfoResult: () => {} }, formStore, imageStore);
+  // What the session's reaction does at every opening.
+  const onOpen = () => {
+    tasks.sendNow();
+    tasks.updateOrdersNow();
+    tasks.fetchInfoNow();
+  };
+  connection.connect(service.wsUrl(sessionId), { sessionId, pingIntervalMs: 600_000, reconnectThrottleMs: 2000, onOpen });
+  const db = formStore.db as SqlDatabase;
+  const rows = async (table: 'Events' | 'Positions') => Number((await db.executeSql(`SELECT COUNT(*) AS n FROM ${table}`)).rows[0]?.n);
+  return { connection, tasks, positionStore, eventStore, orderStore, imageStore, formStore, settingsStore, compressor, rows };
+}
+
+/** The process ends without a word: nothing is closed or flushed on its way out. */
+function kill(app: { connection: ThriftConnection }) {
+  app.connection.client?.wsConnection.removeListeners();
+  app.connection.disconnect();
+}
+
+const position = (i: number) =>
+  new DriverPosition({ time: new LocalDateTime({ timestamp: 1_766_900_000 + i, utcOffsetMinutes: 60 }), latitude: i, longitude: 16_000_000, accuracy: 5000 });
+const received = () => service.control.received();
+const sent = (method: string) => received().calls.filter((c) => c.method === method).length;
+const until = (check: () => boolean | Promise<boolean>, timeoutMs = 10_000) => vi.waitFor(async () => expect(await check()).toBe(true), { timeout: timeoutMs, interval: 20 });
+
+beforeEach(() => {
+  service.control.reset();
+  vi.spyOn(Logger, 'info').mockImplementation(() => {});
+  vi.spyOn(Logger, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  for (const c of running.splice(0)) c.disconnect();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the send loop against the stand-in', () => {
+  it('delivers events and positions within one turn and deletes them from the database only after the reply', async () => {
+    const app = await start(await newPhone(), service.control.createSession());
+    await until(() => app.orderStore.hasPlan);
+    service.control.holdReplies({ method: 'addPositionsAndEvents', count: 1 });
+    const order = app.orderStore.uncompletedOrders[0];
+    app.eventStore.changeOrderStatus(order, OrderStatus.OnRoute, app.orderStore.planObjectId);
+    app.positionStore.add('fix-1', position(1));
+    app.positionStore.add('fix-2', position(2));
+    await service.control.waitFor(() => service.control.heldReplies() === 1);
+    expect(received().events).toHaveLength(1);
+    expect(received().positions).toHaveLength(2);
+    await until(async () => (await app.rows('Events')) === 1 && (await app.rows('Positions')) === 2);
+
+    service.control.releaseHeld();
+    await until(async () => (await app.rows('Events')) === 0 && (await app.rows('Positions')) === 0);
+    expect(app.eventStore.events).toHaveLength(0);
+    expect(service.control.orderStatus(order.id)?.status).toBe(OrderStatus.OnRoute);
+  });
+
+  it('keeps every record through a failed send; a later turn delivers each exactly once', async () => {
+    const app = await start(await newPhone(), service.control.createSession());
+    await until(() => app.orderStore.hasPlan);
+    service.control.failNext('addPositionsAndEvents');
+    for (let i = 0; i < 5; i += 1) app.positionStore.add(`fix-${i}`, position(i));
+    app.eventStore.createOnDutyEvent(app.orderStore.planObjectId);
+    await until(() => sent('addPositionsAndEvents') === 1);
+    await until(() => vi.mocked(Logger.log).mock.calls.some(([line]) => line === 'ERROR SENDING POSITIONS AND EVENTS'));
+    expect(app.positionStore.positions).toHaveLength(5);
+    expect(await app.rows('Positions')).toBe(5);
+    expect(received().positions).toHaveLength(0);
+
+    app.tasks.sendNow();
+    await until(() => app.positionStore.positions.length === 0 && app.eventStore.events.length === 0);
+    expect(received().positions.map((p) => p.latitude)).toEqual([0, 1, 2, 3, 4]);
+    expect(received().events).toHaveLength(1);
+  });
+
+  it('loses nothing when the process stops in the middle of a send: the next run sends from the same database', async () => {
+    const phone = await newPhone();
+    const session = service.control.createSession();
+    const first = await start(phone, session);
+    await until(() => first.orderStore.hasPlan);
+    service.control.holdReplies({ method: 'addPositionsAndEvents' });
+    for (let i = 0; i < 30; i += 1) first.positionStore.add(`fix-${i}`, position(i));
+    first.eventStore.createOffDutyEvent(first.orderStore.planObjectId);
+    await service.control.waitFor(() => service.control.heldReplies() === 1);
+    await until(async () => (await first.rows('Positions')) === 30);
+    kill(first);
+    service.control.clearReplyRules();
+
+    const second = await start(phone, session);
+    expect(second.positionStore.positions).toHaveLength(30);
+    await until(() => second.positionStore.positions.length === 0 && second.eventStore.events.length === 0);
+    expect(await second.rows('Positions')).toBe(0);
+    // The service took the first send too: it sees each record at least once, and the phone keeps none.
+    const latitudes = new Set(received().positions.map((p) => p.latitude));
+    expect(latitudes.size).toBe(30);
+    expect(received().events.length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('sends 20,000 positions gathered offline in bounded batches, oldest first, and empties the table', async () => {
+    const phone = await newPhone();
+    const offline = await start(phone, 'no-such-session');
+    for (let i = 0; i < 20_000; i += 1) offline.positionStore.add(`fix-${i}`, position(i));
+    await until(async () => (await offline.rows('Positions')) === 20_000, 20_000);
+    kill(offline);
+
+    const app = await start(phone, service.control.createSession());
+    await until(() => app.positionStore.positions.length === 0, 60_000);
+    const calls = received().calls.filter((c) => c.method === 'addPositionsAndEvents').length;
+    expect(calls).toBe(20_000 / SEND_BATCH_SIZE);
+    expect(received().positions.map((p) => p.latitude)).toEqual(Array.from({ length: 20_000 }, (_v, i) => i));
+    await until(async () => (await app.rows('Positions')) === 0);
+  }, 90_000);
+});
+
+describe('a send that times out', () => {
+  beforeEach(() => {
+    // Timers move with the clock and can be moved on past the call's 15 s.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+  });
+
+  it('keeps every record when the call is lost on the way; a later turn delivers each exactly once', async () => {
+    const app = await start(await newPhone(), service.control.createSession());
+    await until(() => app.orderStore.hasPlan);
+    service.control.dropCalls({ method: 'addPositionsAndEvents', count: 1 });
+    for (let i = 0; i < 3; i += 1) app.positionStore.add(`fix-${i}`, position(i));
+    // Positions wait for the interval; this spares the wait.
+    app.tasks.sendNow();
+    await until(() => vi.mocked(Logger.log).mock.calls.some(([line]) => line === 'Sending 3 positions and 0 events'));
+    await vi.advanceTimersByTimeAsync(15_000);
+    await until(() => vi.mocked(Logger.log).mock.calls.some(([line]) => line === 'ERROR SENDING POSITIONS AND EVENTS'));
+    expect(app.positionStore.positions).toHaveLength(3);
+    expect(await app.rows('Positions')).toBe(3);
+
+    await vi.advanceTimersByTimeAsync(15_000);
+    await until(() => app.positionStore.positions.length === 0);
+    expect(received().positions.map((p) => p.latitude)).toEqual([0, 1, 2]);
+  });
+
+  it('sends again what a lost reply left behind: every record arrives, at least once', async () => {
+    const app = await start(await newPhone(), service.control.createSession());
+    await until(() => app.orderStore.hasPlan);
+    service.control.dropReplies({ method: 'addPositionsAndEvents', count: 1 });
+    for (let i = 0; i < 3; i += 1) app.positionStore.add(`fix-${i}`, position(i));
+    app.tasks.sendNow();
+    await until(() => received().positions.length === 3);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await until(() => app.positionStore.positions.length === 0);
+    // Positions carry no id on the wire: the service cannot tell the second copy from the first.
+    expect(received().positions.map((p) => p.latitude)).toEqual([0, 1, 2, 0, 1, 2]);
+  });
+});
+
+describe('forms and photos against the stand-in', () => {
+  it('a form committed on one install reaches the stand-in and a second install of the same account, and no other account', async () => {
+    const first = await start(await newPhone(), service.control.createSession());
+    await until(() => first.orderStore.hasPlan);
+    const order = first.orderStore.uncompletedOrders[0];
+    first.formStore.commitForm(order.id, new Form({ status: 'success', note: 'left with the neighbour' }));
+    first.tasks.sendNow();
+    await until(() => service.control.received().podSyncs.some((s) => s.pods.length === 1));
+    await until(() => !first.formStore.hasLocalChanges());
+
+    const second = await start(await newPhone(), service.control.createSession());
+    await until(() => second.formStore.forms.get(order.id)?.state.note === 'left with the neighbour');
+    const stranger = await start(await newPhone(), service.control.createSession(99n));
+    await until(() => service.control.received().podSyncs.length >= 3);
+    await until(() => stranger.orderStore.hasPlan);
+    expect(stranger.formStore.forms.size).toBe(0);
+  });
+
+  it('uploads signatures and photos once, which can be downloaded again by id', async () => {
+    const app = await start(await newPhone(), service.control.createSession());
+    await until(() => app.orderStore.hasPlan && app.settingsStore.attachmentsConfig !== null);
+    const orderId = app.orderStore.uncompletedOrders[0].id;
+    const signature = (await app.imageStore.storeImage(orderId, { base64: 'iVBORw0KGgoAAAANSUhEUg==' }, 'image/png')) as string;
+    const photoBytes = Uint8Array.from({ length: 5000 }, (_v, i) => i % 251);
+    app.compressor.sources.set('blob:camera', photoBytes);
+    const photo = (await app.imageStore.compressToFileAndStore(orderId, 'blob:camera', { format: 'jpeg' }, 'image/jpeg')) as string;
+    app.tasks.sendNow();
+    await until(() => app.imageStore.scheduledForUpload.size === 0);
+    expect(received().attachments.map((a) => a.uuid)).toEqual([signature, photo]);
+
+    // Gone from the phone, the photo is shown from the service by its id.
+    await app.imageStore.deleteImages([photo]);
+    const uri = await app.imageStore.imageIdAsUri(photo, app.settingsStore.attachmentsConfig);
+    const download = await fetch(uri as string);
+    expect(download.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await download.arrayBuffer())).toEqual(photoBytes);
+    const sig = await fetch(`${app.settingsStore.attachmentsConfig?.downloadPrefix}${signature}${app.settingsStore.attachmentsConfig?.downloadSuffix}`);
+    expect(Buffer.from(await sig.arrayBuffer()).toString('base64')).toBe('iVBORw0KGgoAAAANSUhEUg==');
+    expect(int64ToNumber(received().attachments[0].orderObjectId)).toBe(Number(orderId));
+  });
+});
