@@ -6,9 +6,10 @@ import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DriverPosition, OrderStatus } from '@tarvicane/wire-types/mobile_types_types';
 import { LocalDateTime } from '@tarvicane/wire-types/shared_types_types';
-import { startDevService } from '../../../dev-service/server';
+import { DEMO_FETCH_INFO, startDevService } from '../../../dev-service/server';
 import type { DevService } from '../../../dev-service/server';
 import { createWebSocketSeam } from '../../platform/webSocket';
+import { FakeLinking } from '../../platform/testing/FakeLinking';
 import type { SqlDatabase, SqliteFacility } from '../../platform/sqlite.types';
 import { FakeImageCompressor } from '../../platform/testing/FakeImageCompressor';
 import { MemoryFiles } from '../../platform/testing/MemoryFiles';
@@ -19,14 +20,17 @@ import { ThriftConnection } from '../../protocol/ThriftConnection';
 import { StorageHandler } from '../db/StorageHandler';
 import { Form } from '../forms/Form';
 import { Logger } from '../log/Logger';
+import { TarvicLinking } from '../navapps/TarvicLinking';
 import { SimpleStorage } from '../persist/SimpleStorage';
 import { EventStore } from '../stores/EventStore';
 import { FormStore } from '../stores/FormStore';
 import { ImageStore } from '../stores/ImageStore';
 import { OrderStore } from '../stores/OrderStore';
 import { PositionStore } from '../stores/PositionStore';
+import { RouteStore } from '../stores/RouteStore';
+import { SettingsStore } from '../stores/SettingsStore';
+import { UserStore } from '../stores/UserStore';
 import { PeriodicTasks, SEND_BATCH_SIZE } from './PeriodicTasks';
-import { settingsDouble } from './testing/settingsDouble';
 
 let service: DevService;
 
@@ -68,8 +72,9 @@ async function start(phone: Phone, sessionId: string) {
   const connection = new ThriftConnection(createWebSocketSeam(() => WebSocket));
   running.push(connection);
   const positionStore = new PositionStore();
-  const settingsStore = settingsDouble();
-  const routeStore = { setRouteInfo: () => {}, fetchAndUpdateRoute: async () => {} };
+  const settingsStore = new SettingsStore({ storage, linking: new TarvicLinking(new FakeLinking(), 'android'), os: 'android' });
+  const routeStore = new RouteStore({ storage, connection });
+  const userStore = new UserStore({ storage, crashReporter: { setUser: () => {} } });
   const tasks = new PeriodicTasks({
     connection,
     positionStore,
@@ -86,9 +91,15 @@ async function start(phone: Phone, sessionId: string) {
   const imageStore = new ImageStore({ files: phone.files, compressor, connection });
   const formStore = new FormStore({ imageStore, connection, storage });
   const storageHandler = new StorageHandler({ sqlite: phone.sqlite, retryDelayMs: 0 });
-  await Promise.all([orderStore.initialize({ eventStore, storageHandler, uiStore: { onDuty: false } }), imageStore.initialize()]);
+  await Promise.all([
+    orderStore.initialize({ eventStore, storageHandler, uiStore: { onDuty: false } }),
+    imageStore.initialize(),
+    settingsStore.initialize(),
+    routeStore.initialize(),
+    userStore.initialize(),
+  ]);
   await storageHandler.initialize({ orderStore, positionStore, eventStore, formStore, imageStore });
-  tasks.startTasks(eventStore, orderStore, { storeInfoResult: () => {} }, formStore, imageStore);
+  tasks.startTasks(eventStore, orderStore, userStore, formStore, imageStore);
   // What the session's reaction does at every opening.
   const onOpen = () => {
     tasks.sendNow();
@@ -98,7 +109,7 @@ async function start(phone: Phone, sessionId: string) {
   connection.connect(service.wsUrl(sessionId), { sessionId, pingIntervalMs: 600_000, reconnectThrottleMs: 2000, onOpen });
   const db = formStore.db as SqlDatabase;
   const rows = async (table: 'Events' | 'Positions') => Number((await db.executeSql(`SELECT COUNT(*) AS n FROM ${table}`)).rows[0]?.n);
-  return { connection, tasks, positionStore, eventStore, orderStore, imageStore, formStore, settingsStore, compressor, rows };
+  return { connection, tasks, positionStore, eventStore, orderStore, imageStore, formStore, settingsStore, routeStore, userStore, compressor, rows };
 }
 
 /** The process ends without a word: nothing is closed or flushed on its way out. */
@@ -123,6 +134,24 @@ afterEach(() => {
   for (const c of running.splice(0)) c.disconnect();
   vi.useRealTimers();
   vi.restoreAllMocks();
+});
+
+describe('the updates and info loops against the stand-in', () => {
+  it('bring the plan, configuration, account settings, attachments configuration, route line and driver, and a change on the next turn', async () => {
+    const app = await start(await newPhone(), service.control.createSession());
+    await until(() => app.orderStore.hasPlan && app.settingsStore.appConfigHash >= 0 && app.routeStore.routeInfo !== null && app.userStore.accountId !== 0);
+    expect(app.settingsStore.appConfig.groupOrdersByTypeLocation).toBe(true);
+    expect(app.settingsStore.accountSettings?.version ?? 0).toBeGreaterThan(0);
+    expect(app.settingsStore.attachmentsConfig?.expirationTimestamp ?? -1).toBeGreaterThanOrEqual(0);
+    expect(app.routeStore.routeInfo?.polyline).toBeTruthy();
+    expect(app.userStore.accountId).toBe(Number(DEMO_FETCH_INFO.accountId));
+
+    const hash = app.settingsStore.appConfigHash;
+    service.control.setAppConfig(JSON.stringify({ disableMapTab: true }));
+    app.tasks.updateOrdersNow();
+    await until(() => app.settingsStore.appConfig.disableMapTab === true);
+    expect(app.settingsStore.appConfigHash).not.toBe(hash);
+  });
 });
 
 describe('the send loop against the stand-in', () => {
