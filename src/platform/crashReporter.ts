@@ -1,7 +1,8 @@
 import type { CrashReporter } from './crashReporter.types';
 
-// No crash reporter is built on this machine, natively or on the web: the
+// No crash reporter library is built on this machine for the phone: the
 // app's calls land here and go nowhere.
 export const crashReporter: CrashReporter = {
+  start: () => {},
   setUser: () => {},
 };

@@ -1,9 +1,31 @@
 // Runs once when the process starts. The logger is imported first: loading it
 // silences the console outside development before anything else can write.
 import '../log/Logger';
+import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 import { Root } from '../../screens/Root';
+import type { CrashReport } from '../../platform/crashReporter.types';
+import { app } from './AppInstances';
+import type { AppInstances } from './AppInstances';
+import { createInitJSTask } from './initJSTask';
 
 export const APP_NAME = 'Tarvicane';
 
-AppRegistry.registerComponent(APP_NAME, () => Root);
+/** What a crash report tells of the app; never the session id. */
+export function crashSection(ui: { onDuty: boolean; onboardingDone: boolean; gpsEnabled: boolean }): Record<string, boolean> {
+  return { onDuty: ui.onDuty, onboardingDone: ui.onboardingDone, gpsEnabled: ui.gpsEnabled };
+}
+
+export interface EntryRegistry {
+  registerComponent(name: string, component: () => ComponentType): unknown;
+}
+
+export function startAppEntry(instances: AppInstances = app(), registry: EntryRegistry = AppRegistry): void {
+  const { platform, uiStore } = instances;
+  platform.crashReporter.start((report: CrashReport) => report.addMetadata('tarvic', crashSection(uiStore)));
+  registry.registerComponent(APP_NAME, () => Root);
+  if (platform.platformBranch.OS === 'android') {
+    platform.backgroundTasks.register('LocationTrackerTask', () => instances.locationTrackerTask.makeLocationTrackerTask());
+    platform.backgroundTasks.register('InitJSTask', createInitJSTask(instances.initStore, platform.initJSModule));
+  }
+}

@@ -6,6 +6,8 @@ import type { CrashReporter } from '../../platform/crashReporter.types';
 import { deviceInfo } from '../../platform/deviceInfo';
 import type { DeviceInfoSource } from '../../platform/deviceInfo.types';
 import { appState } from '../../platform/appState';
+import { backgroundTasks, initJSModule } from '../../platform/backgroundTasks';
+import type { BackgroundTasks, InitJSModule } from '../../platform/backgroundTasks.types';
 import type { AppStateSeam } from '../../platform/appState.types';
 import { deviceLocale } from '../../platform/deviceLocale';
 import { http } from '../../platform/http';
@@ -34,7 +36,6 @@ import { NetworkHandler } from '../../protocol/NetworkHandler';
 import { ThriftConnection } from '../../protocol/ThriftConnection';
 import { codeBundleId, isSecure, mobileServiceDomain } from '../config/BuildConfig';
 import { StorageHandler } from '../db/StorageHandler';
-import { Logger } from '../log/Logger';
 import { TarvicLinking } from '../navapps/TarvicLinking';
 import { SimpleStorage } from '../persist/SimpleStorage';
 import { NavigationStore } from '../stores/NavigationStore';
@@ -46,6 +47,7 @@ import { PlatformVersion } from '../permissions/PlatformVersion';
 import { DutyStatus } from '../stores/DutyStatus';
 import { EventStore } from '../stores/EventStore';
 import { FormStore } from '../stores/FormStore';
+import { InitStore } from './InitStore';
 import { PeriodicTasks } from '../sync/PeriodicTasks';
 import { ImageStore } from '../stores/ImageStore';
 import { OrderStore } from '../stores/OrderStore';
@@ -75,6 +77,8 @@ export interface PlatformFacilities {
   appState: AppStateSeam;
   files: FilesFacility;
   imageCompressor: ImageCompressor;
+  backgroundTasks: BackgroundTasks;
+  initJSModule: InitJSModule;
 }
 
 export const platformFacilities: PlatformFacilities = {
@@ -95,6 +99,8 @@ export const platformFacilities: PlatformFacilities = {
   appState,
   files,
   imageCompressor: tarvicImage,
+  backgroundTasks,
+  initJSModule,
 };
 
 /**
@@ -125,6 +131,7 @@ export class AppInstances {
   readonly dutyStatus: DutyStatus;
   readonly imageStore: ImageStore;
   readonly formStore: FormStore;
+  readonly initStore: InitStore;
 
   constructor(readonly platform: PlatformFacilities) {
     this.simpleStorage = new SimpleStorage(platform.keyValueStore);
@@ -164,11 +171,7 @@ export class AppInstances {
       http: platform.http,
       netInfo: platform.netInfo,
       host: { mobileServiceDomain, isSecure },
-      // Stand-in until the start-up arrives: the logout only ends the session.
-      logout: async () => {
-        Logger.warn('[AppInstances] Logout clears the session only: the stores are not wiped yet');
-        this.uiStore.wipe();
-      },
+      logout: () => this.initStore.logout(),
       loops: this.periodicTasks,
     });
     this.platformVersion = new PlatformVersion(platform.platformBranch);
@@ -196,6 +199,7 @@ export class AppInstances {
     });
     this.imageStore = new ImageStore({ files: platform.files, compressor: platform.imageCompressor, connection: this.thriftConnection });
     this.formStore = new FormStore({ imageStore: this.imageStore, connection: this.thriftConnection, storage: this.simpleStorage });
+    this.initStore = new InitStore(this);
   }
 }
 

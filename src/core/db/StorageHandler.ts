@@ -106,6 +106,14 @@ export class StorageHandler {
     });
   }
 
+  /** Empties both tables of outgoing records whole, whatever the stores held of them. */
+  deleteAllOutgoingRecords(): Promise<void> {
+    return this.write(() => (tx) => {
+      void EventsTable.deleteAll(tx);
+      void PositionsTable.deleteAll(tx);
+    });
+  }
+
   updateOrders(records: ReadonlyArray<DbRecord<OrderInfo>>): Promise<void> {
     return this.write(() => {
       const rows = records.map((r) => OrdersTable.encode(r));

@@ -9,7 +9,7 @@ const NAME = 'UserStore';
 
 export interface UserStoreDeps {
   storage: Pick<SimpleStorage, 'register'>;
-  crashReporter: CrashReporter;
+  crashReporter: Pick<CrashReporter, 'setUser'>;
 }
 
 const known = (id: unknown): id is number => typeof id === 'number' && id !== 0;

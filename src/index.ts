@@ -1,0 +1,4 @@
+// The phone's entry: the platform starts the registered root and tasks itself.
+import { startAppEntry } from './core/app/AppEntry';
+
+startAppEntry();
