@@ -2,8 +2,10 @@
 // silences the console outside development before anything else can write.
 import '../log/Logger';
 import { AppRegistry } from 'react-native';
-import { Root } from '../../screens/Root';
+import { AppRoot } from '../../screens/root/AppRoot';
+import { installFontScaleCap } from '../../screens/root/fontScaleCap';
 
 export const APP_NAME = 'Tarvicane';
 
-AppRegistry.registerComponent(APP_NAME, () => Root);
+installFontScaleCap();
+AppRegistry.registerComponent(APP_NAME, () => AppRoot);

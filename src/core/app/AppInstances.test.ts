@@ -3,39 +3,14 @@ import { OrderInfo, OrderStatus, OrderStatusInfo } from '@tarvicane/wire-types/m
 import { tr } from '../../i18n/LanguageStore';
 import { translations_de } from '../../i18n/translations_de';
 import { translations_en } from '../../i18n/translations_en';
-import { createInMemorySqlite } from '../../platform/testing/sqliteMemory';
-import { FakeHttp } from '../../platform/testing/FakeHttp';
-import { FakeLinking } from '../../platform/testing/FakeLinking';
-import { FakeNetInfo } from '../../platform/testing/FakeNetInfo';
-import { deviceInfo } from '../../platform/deviceInfo';
-import { FakeAppState } from '../../platform/testing/FakeAppState';
 import { FakeLocationTracker } from '../../platform/testing/FakeLocationTracker';
-import { FakePermissions } from '../../platform/testing/FakePermissions';
 import { MemoryKeyValueStore } from '../../platform/testing/MemoryKeyValueStore';
-import { createWebSocketSeam } from '../../platform/webSocket';
 import { decimalToInt64 } from '../../protocol/int64';
 import { OrderItem } from '../model/OrderItem';
 import { AppInstances } from './AppInstances';
-import type { PlatformFacilities } from './AppInstances';
+import { testFacilities } from './testing/testFacilities';
 
-async function doubles(deviceLanguage = 'en'): Promise<PlatformFacilities> {
-  return {
-    keyValueStore: new MemoryKeyValueStore(),
-    sqlite: await createInMemorySqlite(),
-    webSocket: createWebSocketSeam(() => undefined),
-    deviceLanguage: () => deviceLanguage,
-    alerts: { alert: () => {}, actionSheet: () => {} },
-    http: new FakeHttp(),
-    netInfo: new FakeNetInfo(),
-    linking: new FakeLinking(),
-    deviceInfo,
-    crashReporter: { setUser: () => {} },
-    platformBranch: { OS: 'android', Version: 34 },
-    permissions: new FakePermissions(),
-    locationTracker: new FakeLocationTracker(),
-    appState: new FakeAppState(),
-  };
-}
+const doubles = (deviceLanguage = 'en') => testFacilities({ deviceLanguage });
 
 const order = (id: string) =>
   new OrderItem(new OrderInfo({ orderObjectId: decimalToInt64(id), stopNumber: 1 }), new OrderStatusInfo({ status: OrderStatus.Scheduled, utcTimestamp: 1 }));

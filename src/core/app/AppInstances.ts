@@ -10,8 +10,12 @@ import type { AppStateSeam } from '../../platform/appState.types';
 import { deviceLocale } from '../../platform/deviceLocale';
 import { http } from '../../platform/http';
 import type { HttpClient } from '../../platform/http.types';
+import { installReferrer } from '../../platform/installReferrer';
+import type { InstallReferrerSource } from '../../platform/installReferrer.types';
 import { keyValueStore } from '../../platform/keyValueStore';
 import type { KeyValueStore } from '../../platform/keyValueStore.types';
+import { launchLink } from '../../platform/launchLink';
+import type { LaunchLinkSeam } from '../../platform/launchLink.types';
 import { linking } from '../../platform/linking';
 import type { LinkingSeam } from '../../platform/linking.types';
 import { netInfo } from '../../platform/netInfo';
@@ -67,6 +71,8 @@ export interface PlatformFacilities {
   permissions: PermissionsFacility;
   locationTracker: LocationTrackerModule;
   appState: AppStateSeam;
+  launchLink: LaunchLinkSeam;
+  installReferrer: InstallReferrerSource;
 }
 
 export const platformFacilities: PlatformFacilities = {
@@ -85,6 +91,8 @@ export const platformFacilities: PlatformFacilities = {
   permissions,
   locationTracker,
   appState,
+  launchLink,
+  installReferrer,
 };
 
 // Until the sync loops exist nothing wakes the send loop: events wait in the

@@ -1,0 +1,41 @@
+import { deviceInfo } from '../../../platform/deviceInfo';
+import type { PhoneOS } from '../../../platform/platformBranch.types';
+import { createWebSocketSeam } from '../../../platform/webSocket';
+import { FakeAppState } from '../../../platform/testing/FakeAppState';
+import { FakeHttp } from '../../../platform/testing/FakeHttp';
+import { FakeInstallReferrer } from '../../../platform/testing/FakeInstallReferrer';
+import { FakeLaunchLink } from '../../../platform/testing/FakeLaunchLink';
+import { FakeLinking } from '../../../platform/testing/FakeLinking';
+import { FakeLocationTracker } from '../../../platform/testing/FakeLocationTracker';
+import { FakeNetInfo } from '../../../platform/testing/FakeNetInfo';
+import { FakePermissions } from '../../../platform/testing/FakePermissions';
+import { MemoryKeyValueStore } from '../../../platform/testing/MemoryKeyValueStore';
+import { createInMemorySqlite } from '../../../platform/testing/sqliteMemory';
+import type { PlatformFacilities } from '../AppInstances';
+
+export interface TestFacilityOptions {
+  deviceLanguage?: string;
+  os?: PhoneOS;
+}
+
+/** A phone made of doubles for a whole fresh set of instances; a test reaches into the doubles it cares about. */
+export async function testFacilities({ deviceLanguage = 'en', os = 'android' }: TestFacilityOptions = {}) {
+  return {
+    keyValueStore: new MemoryKeyValueStore(),
+    sqlite: await createInMemorySqlite(),
+    webSocket: createWebSocketSeam(() => undefined),
+    deviceLanguage: () => deviceLanguage,
+    alerts: { alert: () => {}, actionSheet: () => {} },
+    http: new FakeHttp(),
+    netInfo: new FakeNetInfo(),
+    linking: new FakeLinking(),
+    deviceInfo,
+    crashReporter: { setUser: () => {} },
+    platformBranch: os === 'ios' ? { OS: 'ios', Version: '17.4' } : { OS: 'android', Version: 34 },
+    permissions: new FakePermissions(),
+    locationTracker: new FakeLocationTracker(),
+    appState: new FakeAppState(),
+    launchLink: new FakeLaunchLink(),
+    installReferrer: new FakeInstallReferrer(),
+  } satisfies PlatformFacilities;
+}
