@@ -22,6 +22,7 @@ export default defineConfig((env) =>
           screens: fileURLToPath(new URL('./screens.html', import.meta.url)),
           session: fileURLToPath(new URL('./session.html', import.meta.url)),
           duty: fileURLToPath(new URL('./duty.html', import.meta.url)),
+          app: fileURLToPath(new URL('./app.html', import.meta.url)),
         } },
     },
   }),

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { TextStyle } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useHeaderHeight } from '@react-navigation/elements';
@@ -28,6 +29,9 @@ export interface ActivationScreenProps {
 export const SHORT_WINDOW = 400;
 
 const KEY_FONT = Platform.select({ ios: 'Menlo', default: 'monospace' });
+// The field's line and the mask mark it already; a browser would draw its focus
+// ring around it too. React Native's types know no "none" here, react-native-web does.
+const NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
 
 export const ActivationScreen = observer(function ActivationScreen({ activate, activationKey, onChangedActivationKey }: ActivationScreenProps) {
   const ui = useUIStore();
@@ -70,7 +74,7 @@ export const ActivationScreen = observer(function ActivationScreen({ activate, a
               {keyMask(activationKey)}
             </Text>
             <TextInput
-              style={[styles.keyText, styles.input]}
+              style={[styles.keyText, styles.input, NO_FOCUS_RING]}
               value={shown}
               onChangeText={(edited) => onChangedActivationKey(keyAfterEdit(shown, edited))}
               onSubmitEditing={onActivate}
@@ -118,9 +122,9 @@ const styles = StyleSheet.create({
   field: { height: 44, justifyContent: 'center', borderBottomWidth: 1, borderBottomColor: 'rgba(255,255,255,0.5)' },
   keyText: { fontFamily: KEY_FONT, fontSize: 25, padding: 0, margin: 0, letterSpacing: 0 },
   mask: { ...StyleSheet.absoluteFill, color: 'rgba(255,255,255,0.5)', lineHeight: 44 },
-  input: { color: 'white', height: 44, outlineWidth: 0 },
+  input: { color: 'white', height: 44 },
   hint: { color: 'white', fontSize: 14, marginTop: 12 },
-  error: { color: colors.requiredText, fontSize: 14, marginTop: 6, minHeight: 20 },
+  error: { color: colors.statusCircleFailed, fontSize: 14, marginTop: 6, minHeight: 20 },
   button: { height: 50, marginTop: 16, borderRadius: 3, backgroundColor: colors.loginButton, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: 'white', fontSize: 16, fontWeight: 'bold' },
   spinner: { marginLeft: 10 },

@@ -58,6 +58,17 @@ async function openActivation() {
   await settle();
 }
 
+const pressActivate = () => press(screen.getByTestId('activation-activate'));
+const submitKey = () => act(() => fireEvent.keyDown(keyField(), { key: 'Enter', code: 'Enter' }));
+
+/** Types the key and presses Activate. */
+async function activateWith(key: string) {
+  await openActivation();
+  type(key);
+  pressActivate();
+  await settle();
+}
+
 describe('the welcome screen', () => {
   it.each([
     ['I have an activation key', 'screen-Activation'],
@@ -161,21 +172,15 @@ describe('the key field', () => {
 describe('activation', () => {
   it('with 10 digits shows the validity error without a spinner or a request', async () => {
     const { platform } = await start();
-    await openActivation();
-    type('1234567890');
-    press(screen.getByTestId('activation-activate'));
-    await settle();
+    await activateWith('1234567890');
     expect(errorLine()).toBe('Please enter a valid activation key');
     expect(screen.queryByTestId('activation-spinner')).toBeNull();
     expect(platform.http.requests).toHaveLength(0);
   });
 
-  it('with a wrong key shows the spinner while asking, then the error under the field, the key kept', async () => {
+  it('with a wrong key shows the spinner while asking, then the error under the field, the key kept; Activate works again', async () => {
     const { platform } = await start();
-    await openActivation();
-    type('000000000000');
-    press(screen.getByTestId('activation-activate'));
-    await settle();
+    await activateWith('000000000000');
     expect(screen.getByTestId('activation-spinner')).toBeTruthy();
     expect(errorLine()).toBe(' ');
     await act(async () => platform.http.last.respond(404, 'unknown activation key'));
@@ -183,15 +188,25 @@ describe('activation', () => {
     expect(errorLine()).toBe('Your activation key is incorrect or expired');
     expect(screen.queryByTestId('activation-spinner')).toBeNull();
     expect(keyField().value).toBe('0000 0000 0000');
+    pressActivate();
+    await settle();
+    expect(platform.http.requests).toHaveLength(2);
+  });
+
+  it('activates from the keyboard\'s submit key', async () => {
+    const { platform } = await start();
+    await openActivation();
+    type('123456789012');
+    submitKey();
+    await settle();
+    expect(platform.http.requests.map((r) => r.request.url)).toEqual([expect.stringMatching(/\/activate\/123456789012$/)]);
   });
 
   it('ignores presses while an activation runs: a double press opens one connection', async () => {
     const { platform, set } = await start();
-    await openActivation();
-    type('123456789012');
-    press(screen.getByTestId('activation-activate'));
-    press(screen.getByTestId('activation-activate'));
-    await act(async () => fireEvent.keyPress(keyField(), { key: 'Enter', code: 'Enter', charCode: 13 }));
+    await activateWith('123456789012');
+    pressActivate();
+    submitKey();
     await settle();
     expect(platform.http.requests).toHaveLength(1);
     await act(async () => platform.http.last.respond(200, 'session-1'));
@@ -199,24 +214,9 @@ describe('activation', () => {
     expect(set.uiStore.sessionID).toBe('session-1');
   });
 
-  it('takes a press again once the answer came', async () => {
-    const { platform } = await start();
-    await openActivation();
-    type('000000000000');
-    press(screen.getByTestId('activation-activate'));
-    await act(async () => platform.http.last.respond(404));
-    await settle();
-    press(screen.getByTestId('activation-activate'));
-    await settle();
-    expect(platform.http.requests).toHaveLength(2);
-  });
-
   it('clears its error when the screen goes away, and forgets the typed key', async () => {
     const { set } = await start();
-    await openActivation();
-    type('12');
-    press(screen.getByTestId('activation-activate'));
-    await settle();
+    await activateWith('12');
     expect(set.uiStore.activationError).toBe('Please enter a valid activation key');
     await goBack();
     expect(shownScreen()).toBe('screen-Onboarding');
@@ -285,7 +285,7 @@ describe('a key from outside', () => {
 
   it('sends what the field shows when the link held more than 12 digits', async () => {
     const { platform } = await start({ launchUrl: link('1234-5678-9012-34') });
-    press(screen.getByTestId('activation-activate'));
+    pressActivate();
     await settle();
     expect(platform.http.last.request.url).toMatch(/\/activate\/123456789012$/);
   });

@@ -35,7 +35,7 @@ export function OnboardingScreen() {
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="screen-Onboarding">
       <View style={isPortrait ? styles.portrait : styles.landscape}>
         {showPicture && (
-          <View style={[styles.pictureBox, { flex: parts[0] }]}>
+          <View style={[styles.pictureBox, isPortrait && styles.pictureBoxPortrait, { flex: parts[0] }]}>
             <Image source={pictures.onboardingScreen} style={styles.picture} resizeMode="contain" testID="onboarding-picture" />
           </View>
         )}
@@ -67,7 +67,9 @@ const styles = StyleSheet.create({
   portrait: { flex: 1, width: '100%', maxWidth: 600, maxHeight: 900, flexDirection: 'column' },
   landscape: { flex: 1, width: '100%', maxWidth: 1000, maxHeight: 400, flexDirection: 'row' },
   pictureBox: { alignItems: 'center', justifyContent: 'center', padding: 10 },
-  picture: { width: '100%', height: '100%' },
+  // Close to the title, the space above it under the status bar.
+  pictureBoxPortrait: { justifyContent: 'flex-end' },
+  picture: { width: '100%', maxHeight: '100%', aspectRatio: 1.5 },
   content: { justifyContent: 'flex-end', paddingVertical: 10 },
   title: { color: 'white', fontSize: 24, fontWeight: 'bold' },
   descriptionBox: { flexGrow: 0, flexShrink: 1, minHeight: 35, marginTop: 16 },
