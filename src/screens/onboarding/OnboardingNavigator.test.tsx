@@ -260,6 +260,7 @@ describe('a key from outside', () => {
     ['an organic Android referrer', { referrer: 'utm_medium=organic&k=123456789012' }, undefined],
     ['an Android referrer that cannot be read', { referrer: new Error('no referrer service') }, undefined],
     ['an iOS launch link with a key', { os: 'ios', launchUrl: 'tarvic://open?code=123456789012' }, '1234 5678 9012'],
+    ['an iOS install link, opened by the link and by the pick-up', { os: 'ios', launchUrl: `${INSTALL_LINK_PREFIX}/1234-5678-9012` }, '1234 5678 9012'],
     ['an iOS launch link after onboarding', { os: 'ios', onboardingDone: true, launchUrl: 'tarvic://open?code=123456789012' }, undefined],
   ])('%s', async (_, source, key) => {
     await start(source);
