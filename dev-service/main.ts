@@ -3,6 +3,7 @@
 //   PORT            the port on 127.0.0.1 (8080)
 //   STATIC_DIR      the built app (dist)
 //   ACTIVATION_KEY  the 12 digits to type on the activation screen (DEFAULT_ACTIVATION_KEY)
+//   INSTALL_REFERRER  what the web app reads as the app store's install referrer (none)
 import { resolve } from 'node:path';
 import { CONTROL_PREFIX, DEFAULT_ACTIVATION_KEY, normaliseActivationKey, startDevService } from './server';
 
@@ -22,7 +23,7 @@ try {
   process.exit(2);
 }
 
-startDevService({ port, staticDir, activationKey })
+startDevService({ port, staticDir, activationKey, installReferrer: process.env.INSTALL_REFERRER ?? '' })
   .then((service) => {
     const grouped = service.activationKey.replace(/(\d{4})(?=\d)/g, '$1 ');
     console.log(`Tarvicane stand-in service and app: ${service.url}`);

@@ -22,6 +22,7 @@ import { createControl, keyMatches, Sessions } from './control';
 import type { DevServiceControl } from './control';
 import { CONTROL_PREFIX, handleControl } from './controlApi';
 import { HttpError, readJson, sendText } from './httpBody';
+import { INSTALL_REFERRER_PATH, serveInstallReferrer } from './installReferrer';
 import { MobileEndpoint } from './mobileEndpoint';
 import { ServiceState } from './serviceState';
 import type { LogLevel, ServiceLog } from './serviceState';
@@ -61,6 +62,8 @@ export interface DevServiceOptions {
   now?: () => number;
   /** The local date of the demo plan; the day of `now()` unless given. */
   day?: Date;
+  /** What the web build reads as the app store's install referrer; empty unless given. */
+  installReferrer?: string;
 }
 
 export interface DevService {
@@ -97,6 +100,7 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
   const activationKey = normaliseActivationKey(options.activationKey ?? DEFAULT_ACTIVATION_KEY);
   const maxMessageBytes = options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES;
   const statics = options.staticDir ? serveStatic(options.staticDir) : undefined;
+  const installReferrer = serveInstallReferrer(options.installReferrer ?? '');
 
   let baseUrl = '';
   const state = new ServiceState({ now, log, baseUrl: () => baseUrl, day: options.day });
@@ -116,6 +120,7 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
     }
     if (pathname.startsWith('/activate/')) return activate(req, res, pathname);
     if (pathname === '/diagnostics') return diagnostics(req, res);
+    if (pathname === INSTALL_REFERRER_PATH) return installReferrer(req, res);
     if (pathname.startsWith('/attachments/')) return download(req, res, pathname);
     if (pathname.startsWith(CONTROL_PREFIX)) return handleControl(req, res, pathname, control);
     if (statics?.(req, res)) return;

@@ -23,6 +23,7 @@ export default defineConfig((env) =>
           session: fileURLToPath(new URL('./session.html', import.meta.url)),
           duty: fileURLToPath(new URL('./duty.html', import.meta.url)),
           images: fileURLToPath(new URL('./images.html', import.meta.url)),
+          app: fileURLToPath(new URL('./app.html', import.meta.url)),
         } },
     },
   }),

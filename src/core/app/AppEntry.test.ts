@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CrashReport } from '../../platform/crashReporter.types';
 import type { BackgroundTask } from '../../platform/backgroundTasks.types';

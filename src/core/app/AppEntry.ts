@@ -3,7 +3,8 @@
 import '../log/Logger';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
-import { Root } from '../../screens/Root';
+import { AppRoot } from '../../screens/root/AppRoot';
+import { installFontScaleCap } from '../../screens/root/fontScaleCap';
 import type { CrashReport } from '../../platform/crashReporter.types';
 import { app } from './AppInstances';
 import type { AppInstances } from './AppInstances';
@@ -22,8 +23,10 @@ export interface EntryRegistry {
 
 export function startAppEntry(instances: AppInstances = app(), registry: EntryRegistry = AppRegistry): void {
   const { platform, uiStore } = instances;
+  // Before the first screen is drawn: every text grows with the system font scale up to 1.25 times.
+  installFontScaleCap();
   platform.crashReporter.start((report: CrashReport) => report.addMetadata('tarvic', crashSection(uiStore)));
-  registry.registerComponent(APP_NAME, () => Root);
+  registry.registerComponent(APP_NAME, () => AppRoot);
   if (platform.platformBranch.OS === 'android') {
     platform.backgroundTasks.register('LocationTrackerTask', () => instances.locationTrackerTask.makeLocationTrackerTask());
     platform.backgroundTasks.register('InitJSTask', createInitJSTask(instances.initStore, platform.initJSModule));

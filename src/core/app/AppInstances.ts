@@ -14,8 +14,12 @@ import { http } from '../../platform/http';
 import type { HttpClient } from '../../platform/http.types';
 import { files } from '../../platform/files';
 import type { FilesFacility } from '../../platform/files.types';
+import { installReferrer } from '../../platform/installReferrer';
+import type { InstallReferrerSource } from '../../platform/installReferrer.types';
 import { keyValueStore } from '../../platform/keyValueStore';
 import type { KeyValueStore } from '../../platform/keyValueStore.types';
+import { launchLink } from '../../platform/launchLink';
+import type { LaunchLinkSeam } from '../../platform/launchLink.types';
 import { linking } from '../../platform/linking';
 import type { LinkingSeam } from '../../platform/linking.types';
 import { netInfo } from '../../platform/netInfo';
@@ -79,6 +83,8 @@ export interface PlatformFacilities {
   imageCompressor: ImageCompressor;
   backgroundTasks: BackgroundTasks;
   initJSModule: InitJSModule;
+  launchLink: LaunchLinkSeam;
+  installReferrer: InstallReferrerSource;
 }
 
 export const platformFacilities: PlatformFacilities = {
@@ -101,6 +107,8 @@ export const platformFacilities: PlatformFacilities = {
   imageCompressor: tarvicImage,
   backgroundTasks,
   initJSModule,
+  launchLink,
+  installReferrer,
 };
 
 /**

@@ -4,6 +4,8 @@ import { createWebSocketSeam } from '../../../platform/webSocket';
 import { FakeAppState } from '../../../platform/testing/FakeAppState';
 import { FakeHttp } from '../../../platform/testing/FakeHttp';
 import { FakeImageCompressor } from '../../../platform/testing/FakeImageCompressor';
+import { FakeInstallReferrer } from '../../../platform/testing/FakeInstallReferrer';
+import { FakeLaunchLink } from '../../../platform/testing/FakeLaunchLink';
 import { FakeLinking } from '../../../platform/testing/FakeLinking';
 import { FakeLocationTracker } from '../../../platform/testing/FakeLocationTracker';
 import { FakeNetInfo } from '../../../platform/testing/FakeNetInfo';
@@ -40,5 +42,7 @@ export async function testFacilities({ deviceLanguage = 'en', os = 'android' }: 
     imageCompressor: new FakeImageCompressor(files),
     backgroundTasks: { register: () => {} },
     initJSModule: { retryInitJSTask: () => {} },
+    launchLink: new FakeLaunchLink(),
+    installReferrer: new FakeInstallReferrer(),
   } satisfies PlatformFacilities;
 }

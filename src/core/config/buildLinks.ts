@@ -1,0 +1,14 @@
+import { BuildConfig } from './BuildConfig';
+
+// Fixed web addresses of the build. The install link lives on the production
+// host in every stage: it is what the dispatcher's mail and the store listing
+// point at, whichever service this build talks to.
+
+/** An install link is this prefix, "/" and the key: `…/download/1234-5678-9012`. */
+export const INSTALL_LINK_PREFIX = `https://${BuildConfig.prodDomain}/download`;
+
+/** The login page of the service's web application, where dispatchers hand out keys. */
+export const WEB_APP_LOGIN_URL = 'https://app.tarvicane.com/login';
+
+/** The maker's web site. */
+export const MAKER_SITE_URL = 'https://www.tarvicane.com';
