@@ -70,6 +70,23 @@ describe('the app over a reload and the end of a session', () => {
   });
 });
 
+describe('the install link', () => {
+  it('opens the activation screen with the key of the link the app was opened with', async () => {
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      const errors = collectPageErrors(page);
+      await page.goto(new URL('download/4242-1111-0000', appUrl()).href);
+      await page.getByTestId('screen-Activation').waitFor();
+      await expect(page.getByTestId('activation-key').inputValue()).resolves.toBe('4242 1111 0000');
+      await screenshot(page, 'app-install-link');
+      expect(errors).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
 describe('the app when the browser dies', () => {
   const profile = mkdtempSync(join(tmpdir(), 'tarvic-app-profile-'));
   let running: KillableBrowser | undefined;
