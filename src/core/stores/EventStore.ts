@@ -21,7 +21,7 @@ export interface CurrentPositionSource {
   getCurrentPosition(resetOdometer?: boolean): Promise<DriverPosition | null | undefined>;
 }
 
-/** Stand-in while the app has no location tracker: events go without a position copy. */
+/** For a store built without a tracker (the app always hands in its own): events go without a position copy. */
 export const noCurrentPosition: CurrentPositionSource = {
   getCurrentPosition: () => Promise.resolve(undefined),
 };
