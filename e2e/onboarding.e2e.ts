@@ -71,6 +71,11 @@ describe('onboarding and activation in the browser', () => {
     await expect(page.getByTestId('activation-key').inputValue()).resolves.toBe('0000 0000 0000');
     await expect(page.getByTestId('activation-spinner').count()).resolves.toBe(0);
     await screenshot(page, 'onboarding-wrong-key');
+    // The Activate button has taken the focus: a tap on the field brings the
+    // keyboard back to mend the key, whatever is drawn inside the field.
+    await page.getByTestId('activation-key').click({ timeout: 5000 });
+    await page.keyboard.press('Backspace');
+    await expect(page.getByTestId('activation-key').inputValue()).resolves.toBe('0000 0000 000');
     expect(errors).toEqual([REFUSED_KEY_LINE]);
     await context.close();
   });

@@ -81,6 +81,14 @@ describe('the main navigator in the browser', () => {
     await open(page, '');
     await expect(tabs(page)).resolves.toEqual(['Orders', 'Map', 'Settings']);
     await page.getByRole('heading', { name: 'Orders' }).waitFor();
+    // Each label has the height of its line under the picture: none is cut at the bottom.
+    const clipped = await page.getByRole('tab').evaluateAll((els) =>
+      els.flatMap((tab) => {
+        const label = [...tab.querySelectorAll('div')].find((el) => el.childElementCount === 0 && el.textContent === tab.textContent);
+        return label && label.scrollHeight <= label.clientHeight ? [] : [tab.textContent];
+      }),
+    );
+    expect(clipped).toEqual([]);
     await screenshot(page, 'tabs-orders');
     await page.getByRole('tab', { name: 'Settings' }).click();
     await page.getByRole('heading', { name: 'Settings' }).waitFor();

@@ -46,9 +46,15 @@ const OrdersStack = createCustomStackNavigator();
 const MapStack = createCustomStackNavigator();
 const SettingsStack = createCustomStackNavigator();
 
+// The bar keeps its platform height (49, plus the bottom inset) and 5 of
+// padding above and below: 38 for the picture and the label's line of 16.
+const TAB_LABEL_LINE = 16;
+const TAB_ICON_SIZE = 22;
+
 function tabIcon(source: typeof pictures.tabbarMapView) {
   return function TabIcon({ color, size }: { color: string; size: number }) {
-    return <Image source={source} style={{ width: Math.min(size, 24), height: Math.min(size, 24), tintColor: color }} />;
+    const side = Math.min(size, TAB_ICON_SIZE);
+    return <Image source={source} style={{ width: side, height: side, tintColor: color }} />;
   };
 }
 
@@ -130,9 +136,9 @@ const RootTabsNavigator = observer(function RootTabsNavigator({ settingsStore }:
       backBehavior="none"
       screenOptions={{
         headerShown: false,
-        // The labels are larger than the bar's own, so the pictures take a little less height to leave them room.
-        tabBarLabelStyle: { fontSize: 14, lineHeight: 16 },
-        tabBarIconStyle: { width: 24, height: 24 },
+        // The labels are larger than the bar's own, so the pictures take less height to leave them their line.
+        tabBarLabelStyle: { fontSize: 14, lineHeight: TAB_LABEL_LINE },
+        tabBarIconStyle: { width: TAB_ICON_SIZE, height: TAB_ICON_SIZE },
         tabBarInactiveTintColor: colors.tabBarImageTint,
         tabBarActiveTintColor: colors.tabBarSelectedImageTint,
         tabBarStyle: { backgroundColor: colors.tabBarBackground, borderTopColor: colors.tabBarBorderTop },

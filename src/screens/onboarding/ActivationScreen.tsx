@@ -121,7 +121,9 @@ const styles = StyleSheet.create({
   space: { flexGrow: 1, maxHeight: 100 },
   field: { height: 44, justifyContent: 'center', borderBottomWidth: 1, borderBottomColor: 'rgba(255,255,255,0.5)' },
   keyText: { fontFamily: KEY_FONT, fontSize: 25, padding: 0, margin: 0, letterSpacing: 0 },
-  mask: { ...StyleSheet.absoluteFill, color: 'rgba(255,255,255,0.5)', lineHeight: 44 },
+  // Drawn under the field's text, never over its taps: in a browser a text
+  // laid out absolutely sits above the input and would keep it from focusing.
+  mask: { ...StyleSheet.absoluteFill, color: 'rgba(255,255,255,0.5)', lineHeight: 44, pointerEvents: 'none' },
   input: { color: 'white', height: 44 },
   hint: { color: 'white', fontSize: 14, marginTop: 12 },
   error: { color: colors.statusCircleFailed, fontSize: 14, marginTop: 6, minHeight: 20 },
