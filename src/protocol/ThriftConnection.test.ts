@@ -522,7 +522,7 @@ describe('ThriftConnection: ping', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
-  it('after a disconnect no ping goes out, not even after a reconnect, until the next connect', async () => {
+  it('after disconnect and a reconnect, pings go on only through received messages', async () => {
     const socket = connect();
     socket.open();
     await tick(25_001);
@@ -533,13 +533,14 @@ describe('ThriftConnection: ping', () => {
     await tick();
     const fresh = FakeWebSocket.last;
     fresh.open();
-    fresh.receive(replyBytes('ping', 99));
     await tick(100_000);
     expect(fresh.sent).toEqual([]);
-    const next = connect();
-    next.open();
-    await tick(25_001);
-    expect(next.sent).toHaveLength(1);
+    fresh.receive(replyBytes('ping', 99));
+    await tick(25_000);
+    expect(fresh.sent).toHaveLength(1);
+    // Unanswered, that ping ends the chain.
+    await tick(100_000);
+    expect(fresh.sent).toHaveLength(1);
   });
 });
 

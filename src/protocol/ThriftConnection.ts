@@ -155,14 +155,15 @@ export class ThriftConnection {
   }
 
   /**
-   * Also drops a throttled reconnect and a scheduled ping: after a logout
-   * neither may open or use a socket of the ended session.
+   * Also drops a throttled reconnect: after a logout it would open a socket
+   * for the ended session. The ping task stays, so that after a reconnect
+   * (the network back) received messages go on scheduling pings; a ping due
+   * while the socket is not open is never written to it.
    */
   disconnect(): void {
     if (this.pingIntervalId !== null) clearInterval(this.pingIntervalId);
     this.pingIntervalId = null;
     this.reconnectTask?.cancel();
-    this.pingTask?.cancel();
     const state = this.socketState.get();
     if (!this.client || state === SocketState.CLOSED || state === SocketState.CLOSING) return;
     // The close event that follows sets CLOSED.

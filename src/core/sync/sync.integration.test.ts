@@ -148,8 +148,12 @@ describe('the updates and info loops against the stand-in', () => {
 
     const hash = app.settingsStore.appConfigHash;
     service.control.setAppConfig(JSON.stringify({ disableMapTab: true }));
-    app.tasks.updateOrdersNow();
-    await until(() => app.settingsStore.appConfig.disableMapTab === true);
+    // The first turn may still be syncing the forms of the new route, and a
+    // trigger pulled while a turn runs does nothing: pull until one is taken.
+    await until(() => {
+      app.tasks.updateOrdersNow();
+      return app.settingsStore.appConfig.disableMapTab === true;
+    });
     expect(app.settingsStore.appConfigHash).not.toBe(hash);
   });
 });
