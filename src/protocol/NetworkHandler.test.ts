@@ -216,6 +216,16 @@ describe('NetworkHandler: login and logout', () => {
     expect(logout).toHaveBeenCalledTimes(1);
   });
 
+  it('a ping scheduled at the 4000 close is dropped with the session', async () => {
+    const socket = await loggedIn();
+    connection.pingTask?.trigger();
+    connection.pingTask?.notify();
+    expect(connection.pingTask?.task.isEmpty()).toBe(false);
+    socket.finishClose(4000, 'Unauthorized');
+    await tick();
+    expect(connection.pingTask?.task.isEmpty()).toBe(true);
+  });
+
   it('a reconnect waiting in the throttle at the 4000 close never opens a socket with the ended session', async () => {
     const socket = await loggedIn();
     connection.reconnect();

@@ -159,6 +159,9 @@ export class NetworkHandler {
     Logger.info('[NetworkHandler] Logout');
     this.loggedIn = false;
     this.disconnect();
+    // A network drop keeps the ping task (messages after the reconnect go on
+    // scheduling pings); the end of a session leaves nothing of it scheduled.
+    this.connection.pingTask?.cancel();
     this.stopInactivityCheck();
     for (const timer of this.reconnectTimers) clearTimeout(timer);
     this.reconnectTimers.clear();
