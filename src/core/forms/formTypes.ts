@@ -2,6 +2,13 @@
 // form values hold it. Everything here comes from outside (the dispatcher's
 // configuration, the service's forms), so every shape is read defensively.
 
+import { isPlainObject } from '../model/appConfig';
+import type { AppConfigObject } from '../model/appConfig';
+
+// The processed app configuration is what `SettingsStore` holds: any JSON object.
+export type { AppConfigObject };
+export { isPlainObject };
+
 /** One order's form values: field key to value, plus `_context` while being filled in. */
 export type FormValues = Readonly<Record<string, unknown>>;
 
@@ -36,12 +43,6 @@ export interface FormDefinition {
   readonly [key: string]: unknown;
 }
 
-// The processed app configuration is what `SettingsStore` holds: any JSON object.
-import type { AppConfigObject } from '../model/appConfig';
-
-export type { AppConfigObject };
-export { isPlainObject } from '../model/appConfig';
-import { isPlainObject } from '../model/appConfig';
 
 /** The field definitions of a form definition; a malformed list counts as none. */
 export function fieldsOf(formConfig: FormDefinition | undefined): FieldDefinition[] {
