@@ -43,7 +43,6 @@ export interface FormDefinition {
   readonly [key: string]: unknown;
 }
 
-
 /** The field definitions of a form definition; a malformed list counts as none. */
 export function fieldsOf(formConfig: FormDefinition | undefined): FieldDefinition[] {
   const fields = formConfig?.fields;
