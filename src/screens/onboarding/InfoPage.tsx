@@ -14,7 +14,7 @@ export type Run = readonly [text: string, kind?: InlineKind, onPress?: () => voi
 /** Opens a web page outside the app; a page that cannot be opened leaves the driver where they are. */
 export function openWebPage(url: string): void {
   app()
-    .platform.linking.openURL(url)
+    .tarvicLinking.open({ uri: url })
     .catch((error: unknown) => Logger.warn('[Onboarding] could not open', url, error));
 }
 
