@@ -209,7 +209,12 @@ export class AppInstances {
       stopLocationTrackerTask: this.locationTrackerTask.stopLocationTrackerTask,
     });
     this.imageStore = new ImageStore({ files: platform.files, compressor: platform.imageCompressor, connection: this.thriftConnection });
-    this.formStore = new FormStore({ imageStore: this.imageStore, connection: this.thriftConnection, storage: this.simpleStorage });
+    this.formStore = new FormStore({
+      imageStore: this.imageStore,
+      connection: this.thriftConnection,
+      storage: this.simpleStorage,
+      appState: platform.appState,
+    });
     this.initStore = new InitStore(this);
   }
 }
