@@ -112,6 +112,15 @@ export class FormTable {
     if (db) this.issue(db.transaction((tx) => tx.executeSql(this.sql.deleteOne, [id])));
   }
 
+  /** Removes the ids from the maps at once and their rows in one transaction. */
+  deleteMany(db: SqlDatabase | null | undefined, ids: readonly string[]): void {
+    for (const id of ids) {
+      this.objects.delete(id);
+      this.timestamps.delete(id);
+    }
+    if (db && ids.length > 0) this.issue(db.transaction((tx) => Promise.all(ids.map((id) => tx.executeSql(this.sql.deleteOne, [id])))));
+  }
+
   /**
    * Deletes exactly the forms that were sent, each only while it is still
    * the form sent: one written again since stays, even within the same

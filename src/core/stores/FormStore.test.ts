@@ -251,6 +251,29 @@ describe('FormStore', () => {
     });
   });
 
+  describe('orders that left the plan', () => {
+    it('lose their remote and temporary forms, in memory and in the tables; a local form waits for its sync', async () => {
+      s.service.reply = [pod('1', 5, { note: 'kept' }), pod('2', 5, { photos: photo('past') })];
+      await s.store.sync();
+      s.store.initForm('1', 'editing');
+      s.store.initForm('3', 'completing');
+      s.store.setTempFormValue('3', 'photos', photo('unfinished'));
+      s.store.commitForm('4', new Form({ note: 'not yet sent' }));
+      s.store.dropFormsOutsidePlan(new Set(['1']));
+      expect([...s.store.forms.keys()].sort()).toEqual(['1', '4']);
+      expect([...s.store.observableTempForms.keys()]).toEqual(['1']);
+      await s.store.gcAllImages();
+      expect(s.cleanup.all.at(-1)).toEqual([[], ['1', '4']]);
+
+      s.store.flushTempForms();
+      await flush(s.db);
+      const restarted = await s.restart();
+      expect([...restarted.forms.keys()].sort()).toEqual(['1', '4']);
+      expect([...restarted.observableTempForms.keys()]).toEqual(['1']);
+      expect(restarted.localForms.get('4')?.state).toEqual({ note: 'not yet sent' });
+    });
+  });
+
   describe('photo clean-up', () => {
     it('counts the forms of every order and layer, so that a photo shared by a group stays', async () => {
       s.service.reply = [pod('2', 500, { photos: photo('shared') })];

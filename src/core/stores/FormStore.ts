@@ -83,6 +83,7 @@ export class FormStore {
       setTempFormValue: action,
       commitForm: action,
       discardTempForm: action,
+      dropFormsOutsidePlan: action,
       updateForms: action,
       applySyncTime: action,
       logout: action,
@@ -147,6 +148,24 @@ export class FormStore {
     this.unwrittenTemp.delete(orderId);
     this.tempForms.deleteOne(this.db, orderId);
     this.observableTempForms.delete(orderId);
+  }
+
+  /**
+   * After the full resync of a new route: the remote and temporary forms of
+   * orders no longer in the plan go. No screen reaches them any more, and
+   * they would hold their photos for good. Local forms stay until the
+   * service has them.
+   */
+  dropFormsOutsidePlan(planOrderIds: ReadonlySet<string>): void {
+    for (const layer of [this.remoteForms, this.tempForms]) {
+      const gone: string[] = [];
+      layer.forEach((_form, id) => {
+        if (!planOrderIds.has(id)) gone.push(id);
+      });
+      layer.deleteMany(this.db, gone);
+    }
+    for (const id of this.unwrittenTemp) if (!planOrderIds.has(id)) this.unwrittenTemp.delete(id);
+    this.updateForms();
   }
 
   /** Deletes the photos and signatures that no form of any layer refers to. */
