@@ -5,6 +5,7 @@ import '../../src/platform/polyfills.web';
 import { AppRegistry } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { app } from '../../src/core/app/AppInstances';
+import { AppInstancesProvider } from '../../src/screens/accessors';
 import { AppRoot } from '../../src/screens/root/AppRoot';
 import { installFontScaleCap } from '../../src/screens/root/fontScaleCap';
 import { PermissionsScreen } from '../../src/screens/root/PermissionsScreen';
@@ -30,12 +31,14 @@ const noInsets = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0,
 function Harness() {
   if (new URLSearchParams(location.search).get('screen') === 'permissions') {
     return (
-      <SafeAreaProvider initialMetrics={noInsets} style={{ backgroundColor: '#003262' }}>
-        <PermissionsScreen permissionsHandler={instances.permissions} />
-      </SafeAreaProvider>
+      <AppInstancesProvider instances={instances}>
+        <SafeAreaProvider initialMetrics={noInsets} style={{ backgroundColor: '#003262' }}>
+          <PermissionsScreen permissionsHandler={instances.permissions} />
+        </SafeAreaProvider>
+      </AppInstancesProvider>
     );
   }
-  return <AppRoot />;
+  return <AppRoot instances={instances} />;
 }
 
 loadIconFont();

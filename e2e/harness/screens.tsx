@@ -5,12 +5,14 @@
 import '../../src/platform/polyfills.web';
 import { observable } from 'mobx';
 import { AppRegistry, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { app } from '../../src/core/app/AppInstances';
 import { SimpleStorage } from '../../src/core/persist/SimpleStorage';
 import { NavigationStore } from '../../src/core/stores/NavigationStore';
 import { keyValueStore } from '../../src/platform/keyValueStore';
 import { RootNavigator } from '../../src/screens/navigation/RootNavigator';
 import { AlertQueue } from '../../src/platform/alert.web';
 import { AlertHost } from '../../src/screens/alerts/AlertHost';
+import { AppInstancesProvider } from '../../src/screens/accessors';
 import { Icon } from '../../src/screens/controls/Icon';
 import { OnboardingButton } from '../../src/screens/controls/OnboardingButton';
 import { PressableHighlight } from '../../src/screens/controls/PressableHighlight';
@@ -52,10 +54,12 @@ const settingsStore = observable({ appConfig: { disableMapTab: params.get('disab
 
 function Harness() {
   return (
-    <View style={styles.fill}>
-      {params.get('view') === 'tabs' ? <RootNavigator navigationStore={navigationStore} settingsStore={settingsStore} /> : <Controls />}
-      <AlertHost feed={alerts} />
-    </View>
+    <AppInstancesProvider instances={app()}>
+      <View style={styles.fill}>
+        {params.get('view') === 'tabs' ? <RootNavigator navigationStore={navigationStore} settingsStore={settingsStore} /> : <Controls />}
+        <AlertHost feed={alerts} />
+      </View>
+    </AppInstancesProvider>
   );
 }
 

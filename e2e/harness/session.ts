@@ -7,6 +7,8 @@ import { SocketState } from '../../src/platform/webSocket.types';
 // The session, the network state and the links as the web build has them:
 // the browser's fetch, its online and offline events, its WebSocket and tabs.
 const instances = app();
+// The logout that the 4000 close starts takes the driver off duty, which the order store records.
+void instances.orderStore.initialize({ eventStore: instances.eventStore, storageHandler: instances.storageHandler, uiStore: instances.uiStore });
 instances.networkHandler.initialize();
 
 function waitForState(state: SocketState): Promise<void> {

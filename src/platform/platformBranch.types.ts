@@ -6,4 +6,6 @@ export interface PlatformBranch {
   readonly OS: PhoneOS;
   /** Android: the API level; iOS: the version text, numbers joined by dots. */
   readonly Version: number | string;
+  /** An iPad: iOS tells tablets apart by kind, not by size. */
+  readonly isPad?: boolean;
 }

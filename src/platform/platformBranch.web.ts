@@ -8,4 +8,5 @@ import type { PlatformBranch } from './platformBranch.types';
 export const platformBranch: PlatformBranch = {
   OS: 'android',
   Version: 34,
+  isPad: false,
 };

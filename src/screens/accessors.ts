@@ -1,42 +1,45 @@
-import { createContext, useContext } from 'react';
-import type { Context } from 'react';
-import { app } from '../core/app/AppInstances';
-import type { AppInstances } from '../core/app/AppInstances';
-import type { DutyStatus } from '../core/stores/DutyStatus';
-import type { FormStore } from '../core/stores/FormStore';
-import type { ImageStore } from '../core/stores/ImageStore';
-import type { OrderStore } from '../core/stores/OrderStore';
-import type { RouteStore } from '../core/stores/RouteStore';
-import type { SettingsStore } from '../core/stores/SettingsStore';
-import type { UIStore } from '../core/stores/UIStore';
-import type { NetworkHandler } from '../protocol/NetworkHandler';
+import { createContext, createElement, useContext } from 'react';
+import type { ReactNode } from 'react';
+import type { AppInstances, PlatformFacilities } from '../core/app/AppInstances';
+import type { PlatformBranch } from '../platform/platformBranch.types';
 
-// Each screen reaches a store through the ambient value of its tree. No
-// screen places one there, so it falls back to the process's single
-// instance; the contexts hold nothing when this module loads, which leaves
-// the instances to be made by the composition root when first asked for.
+// The one way a screen reaches the app's instances: the root places the
+// process's set in this context, and every hook below reads it. A test
+// renders its screens inside the same provider with a fresh set of its own,
+// so nothing here reaches for a module-level instance.
+const AppInstancesContext = createContext<AppInstances | null>(null);
 
-export const UIStoreContext = createContext<UIStore | undefined>(undefined);
-export const OrderStoreContext = createContext<OrderStore | undefined>(undefined);
-export const SettingsStoreContext = createContext<SettingsStore | undefined>(undefined);
-export const RouteStoreContext = createContext<RouteStore | undefined>(undefined);
-export const NetworkHandlerContext = createContext<NetworkHandler | undefined>(undefined);
-export const DutyStatusContext = createContext<DutyStatus | undefined>(undefined);
-// The form and image stores are the ones `InitStore` holds: contexts of their own.
-const FormStoreContext = createContext<FormStore | undefined>(undefined);
-const ImageStoreContext = createContext<ImageStore | undefined>(undefined);
-
-function accessor<T>(context: Context<T | undefined>, instance: (set: AppInstances) => T): () => T {
-  return function useInstance(): T {
-    return useContext(context) ?? instance(app());
-  };
+export function AppInstancesProvider({ instances, children }: { instances: AppInstances; children?: ReactNode }) {
+  return createElement(AppInstancesContext.Provider, { value: instances }, children);
 }
 
-export const useUIStore = accessor(UIStoreContext, (set) => set.uiStore);
-export const useOrderStore = accessor(OrderStoreContext, (set) => set.orderStore);
-export const useSettingsStore = accessor(SettingsStoreContext, (set) => set.settingsStore);
-export const useRouteStore = accessor(RouteStoreContext, (set) => set.routeStore);
-export const useNetworkHandler = accessor(NetworkHandlerContext, (set) => set.networkHandler);
-export const useDutyStatus = accessor(DutyStatusContext, (set) => set.dutyStatus);
-export const useFormStore = accessor(FormStoreContext, (set) => set.initStore.formStore);
-export const useImageStore = accessor(ImageStoreContext, (set) => set.initStore.imageStore);
+export function useAppInstances(): AppInstances {
+  const instances = useContext(AppInstancesContext);
+  if (!instances) throw new Error('A screen was drawn outside the app: no AppInstancesProvider above it.');
+  return instances;
+}
+
+export const useUIStore = () => useAppInstances().uiStore;
+export const useOrderStore = () => useAppInstances().orderStore;
+export const useSettingsStore = () => useAppInstances().settingsStore;
+export const useRouteStore = () => useAppInstances().routeStore;
+export const useNetworkHandler = () => useAppInstances().networkHandler;
+// The ones `InitStore` holds.
+export const useDutyStatus = () => useAppInstances().initStore.dutyStatus;
+export const useFormStore = () => useAppInstances().initStore.formStore;
+export const useImageStore = () => useAppInstances().initStore.imageStore;
+
+export const useInitStore = () => useAppInstances().initStore;
+export const useLangStore = () => useAppInstances().langStore;
+export const usePermissions = () => useAppInstances().permissions;
+export const useDiagnosticsStore = () => useAppInstances().diagnosticsStore;
+export const useNavigationStore = () => useAppInstances().navigationStore;
+export const usePlatformVersion = () => useAppInstances().platformVersion;
+/** The one way a screen opens a link or another app. */
+export const useTarvicLinking = () => useAppInstances().tarvicLinking;
+
+/** The platform facilities the app was made over (the doubles, in a test). */
+export const usePlatform = (): PlatformFacilities => useAppInstances().platform;
+
+/** The phone platform whose branch the app takes: the same one the core reads (the web takes Android). */
+export const usePlatformBranch = (): PlatformBranch => useAppInstances().platform.platformBranch;

@@ -1,6 +1,7 @@
 // Runs once when the process starts. The logger is imported first: loading it
 // silences the console outside development before anything else can write.
 import '../log/Logger';
+import { createElement } from 'react';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 import { AppRoot } from '../../screens/root/AppRoot';
@@ -26,7 +27,9 @@ export function startAppEntry(instances: AppInstances = app(), registry: EntryRe
   // Before the first screen is drawn: every text grows with the system font scale up to 1.25 times.
   installFontScaleCap();
   platform.crashReporter.start((report: CrashReport) => report.addMetadata('tarvic', crashSection(uiStore)));
-  registry.registerComponent(APP_NAME, () => AppRoot);
+  registry.registerComponent(APP_NAME, () => function Tarvicane() {
+    return createElement(AppRoot, { instances });
+  });
   if (platform.platformBranch.OS === 'android') {
     platform.backgroundTasks.register('LocationTrackerTask', () => instances.locationTrackerTask.makeLocationTrackerTask());
     platform.backgroundTasks.register('InitJSTask', createInitJSTask(instances.initStore, platform.initJSModule));

@@ -44,12 +44,8 @@ export function toDriverPosition(location: NativeLocation): DriverPosition {
   return scaleDriverPosition(
     new DriverPosition({
       time: toThriftLocalDateTime(Number.isNaN(taken.getTime()) ? new Date() : taken),
-      latitude: coords.latitude,
-      longitude: coords.longitude,
-      accuracy: coords.accuracy,
-      speed: coords.speed,
-      heading: coords.heading,
-      altitude: coords.altitude,
+      // The fix's coordinates carry the wire's own names; the struct keeps only its fields.
+      ...coords,
       activityType: toActivityType(activity.type),
       activityConfidence: activity.confidence,
       event: toPositionEventType(location.event),

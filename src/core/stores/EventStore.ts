@@ -37,52 +37,37 @@ interface EventFields {
   planObjectId: number;
 }
 
+// Every status and event type has its row: a type added to the wire fails the type check here.
+const EVENT_OF_STATUS: Record<OrderStatus, EventType | undefined> = {
+  [OrderStatus.Scheduled]: EventType.OrderBackToSchedule,
+  [OrderStatus.OnRoute]: EventType.OrderOnRoute,
+  [OrderStatus.Servicing]: EventType.OrderStartService,
+  [OrderStatus.Success]: EventType.OrderSuccess,
+  [OrderStatus.Failed]: EventType.OrderFailed,
+  [OrderStatus.RejectedByDriver]: EventType.OrderDriverRejected,
+  [OrderStatus.CustomerCancelled]: EventType.OrderCustomerCancelled,
+  [OrderStatus.Unscheduled]: undefined,
+};
+
+const CARRIES_POSITION: Record<EventType, boolean> = {
+  [EventType.OnDuty]: true,
+  [EventType.OffDuty]: false,
+  [EventType.OrderBackToSchedule]: false,
+  [EventType.OrderOnRoute]: false,
+  [EventType.OrderStartNavigation]: true,
+  [EventType.OrderStartService]: true,
+  [EventType.OrderSuccess]: true,
+  [EventType.OrderFailed]: true,
+  [EventType.OrderDriverRejected]: true,
+  [EventType.OrderCustomerCancelled]: true,
+};
+
 export function eventTypeForStatus(status: OrderStatus): EventType | undefined {
-  switch (status) {
-    case OrderStatus.Scheduled:
-      return EventType.OrderBackToSchedule;
-    case OrderStatus.OnRoute:
-      return EventType.OrderOnRoute;
-    case OrderStatus.Servicing:
-      return EventType.OrderStartService;
-    case OrderStatus.Success:
-      return EventType.OrderSuccess;
-    case OrderStatus.Failed:
-      return EventType.OrderFailed;
-    case OrderStatus.RejectedByDriver:
-      return EventType.OrderDriverRejected;
-    case OrderStatus.CustomerCancelled:
-      return EventType.OrderCustomerCancelled;
-    case OrderStatus.Unscheduled:
-      return undefined;
-    default: {
-      const unknown: never = status;
-      void unknown;
-      return undefined;
-    }
-  }
+  return EVENT_OF_STATUS[status];
 }
 
 function carriesPosition(type: EventType): boolean {
-  switch (type) {
-    case EventType.OffDuty:
-    case EventType.OrderBackToSchedule:
-    case EventType.OrderOnRoute:
-      return false;
-    case EventType.OnDuty:
-    case EventType.OrderStartNavigation:
-    case EventType.OrderStartService:
-    case EventType.OrderSuccess:
-    case EventType.OrderFailed:
-    case EventType.OrderDriverRejected:
-    case EventType.OrderCustomerCancelled:
-      return true;
-    default: {
-      const unknown: never = type;
-      void unknown;
-      return false;
-    }
-  }
+  return CARRIES_POSITION[type] ?? false;
 }
 
 /** Driver events waiting to be sent, and the one place that builds them. */

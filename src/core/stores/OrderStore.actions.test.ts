@@ -224,3 +224,26 @@ describe('OrderStore derived lists between changes', () => {
     expect(twoAfter.statusInfo.status).toBe(Servicing);
   });
 });
+
+describe('OrderStore before initialize', () => {
+  // Without the event store no action can record its event: it is refused
+  // before any status changes, never applied silently without one.
+  const order = new OrderStore(new SimpleStorage(new MemoryKeyValueStore()));
+  order.updateOrders(
+    new FetchOrdersResult({ wasChanged: true, planObjectId: numberToInt64(PLAN), orders: [info(1), info(2)], statuses: [st(OnRoute), st(Scheduled)] }),
+  );
+  const first = () => order.getOrderItem('1') as OrderItem;
+
+  it.each<[string, (s: OrderStore) => void]>([
+    ['goOffDuty', (s) => s.goOffDuty()],
+    ['startService', (s) => s.startService(first())],
+    ['rejectOrders', (s) => s.rejectOrders([first()])],
+    ['undoCompletion', (s) => s.undoCompletion(first())],
+    ['completeOrders', (s) => s.completeOrders([{ order: first(), failed: false }])],
+    ['startNavigation', (s) => s.startNavigation(first())],
+    ['override', (s) => s.override(order.getOrderItem('2') as OrderItem)],
+  ])('%s is refused and changes no status', (_, act) => {
+    expect(() => act(order)).toThrow(/before initialize/);
+    expect([first().statusInfo.status, order.getOrderItem('2')?.statusInfo.status]).toEqual([OnRoute, Scheduled]);
+  });
+});

@@ -430,14 +430,25 @@ export class OrderStore {
     const preferredIds = new Set(preferred?.map((o) => o.id));
     const chosen = candidates.find((o) => preferredIds.has(o.id)) ?? candidates[0];
     if (!chosen) return;
+    const events = this.events;
     this._setStatus(chosen.id, OrderStatus.OnRoute);
-    this.eventStore?.changeOrderStatus(chosen, OrderStatus.OnRoute, this.planObjectId);
+    events.changeOrderStatus(chosen, OrderStatus.OnRoute, this.planObjectId);
+  }
+
+  /**
+   * Where every action records its events. Asked for before the status
+   * changes: a status set without its event would never reach the service.
+   */
+  private get events(): OrderEvents {
+    if (!this.eventStore) throw new Error('OrderStore: an order action before initialize, with no event store to record it');
+    return this.eventStore;
   }
 
   /** Sets the status and records its event; `delaySending` leaves the event for the next send. */
   private changeStatus(order: OrderItem, status: OrderStatus, delaySending = false): void {
+    const events = this.events;
     this._setStatus(order.id, status);
-    this.eventStore?.changeOrderStatus(order, status, this.planObjectId, { delaySending });
+    events.changeOrderStatus(order, status, this.planObjectId, { delaySending });
   }
 
   setFirstUncompletedAsOnRoute(): void {
@@ -446,10 +457,11 @@ export class OrderStore {
 
   /** Orders on route or being serviced go back to Scheduled; the OffDuty event carries them all to the service. */
   goOffDuty(): void {
+    const events = this.events;
     for (const order of this.uncompletedOrders.filter((o) => this.isActive(o))) {
       this.changeStatus(order, OrderStatus.Scheduled, true);
     }
-    this.eventStore?.createOffDutyEvent(this.planObjectId);
+    events.createOffDutyEvent(this.planObjectId);
   }
 
   startService(order: OrderItem): void {
@@ -473,9 +485,10 @@ export class OrderStore {
    */
   completeOrders(completions: readonly OrderCompletion[]): void {
     if (completions.length === 0) return;
+    const events = this.events;
     for (const { order, failed } of completions) {
       if (order.statusInfo.status !== OrderStatus.Servicing) {
-        this.eventStore?.changeOrderStatus(order, OrderStatus.Servicing, this.planObjectId, { delaySending: true });
+        events.changeOrderStatus(order, OrderStatus.Servicing, this.planObjectId, { delaySending: true });
       }
       this.changeStatus(order, failed ? OrderStatus.Failed : OrderStatus.Success);
     }
@@ -484,8 +497,9 @@ export class OrderStore {
 
   /** On route with an OrderStartNavigation event; other orders on route stay so. */
   startNavigation(order: OrderItem): void {
+    const events = this.events;
     this._setStatus(order.id, OrderStatus.OnRoute);
-    this.eventStore?.startNavigation(order, this.planObjectId);
+    events.startNavigation(order, this.planObjectId);
   }
 
   /** Puts `order` on route in place of the one on route now; refused while an order is being serviced. */

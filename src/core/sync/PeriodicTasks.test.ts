@@ -32,7 +32,7 @@ import { PositionStore } from '../stores/PositionStore';
 import { PeriodicTasks, SEND_BATCH_SIZE } from './PeriodicTasks';
 import type { SyncedForms, UploadedImages } from './PeriodicTasks';
 import { encodeInSlices, takeOldest } from './sendBatch';
-import type { DeviceReadings, RouteStore, SettingsStore } from './syncStores';
+import type { DeviceReadings, UpdatedRouteLine, UpdatedSettings } from './syncStores';
 import { settingsDouble } from './testing/settingsDouble';
 
 const noop = () => {};
@@ -95,8 +95,8 @@ interface World {
   orders: OrderStore;
   forms: Forms;
   images: Images;
-  route: RouteStore & { fetchAndUpdateRoute: ReturnType<typeof vi.fn>; setRouteInfo: ReturnType<typeof vi.fn> };
-  settings: SettingsStore;
+  route: UpdatedRouteLine & { fetchAndUpdateRoute: ReturnType<typeof vi.fn>; setRouteInfo: ReturnType<typeof vi.fn> };
+  settings: UpdatedSettings;
   user: { storeInfoResult: ReturnType<typeof vi.fn> };
   received: { positions: DriverPosition[][]; events: Event[][]; updates: MobileUpdatesRequest[] };
 }

@@ -14,7 +14,7 @@ import type { ImageStore } from '../stores/ImageStore';
 import type { OrderStore } from '../stores/OrderStore';
 import type { PositionStore } from '../stores/PositionStore';
 import { encodeInSlices, takeOldest } from './sendBatch';
-import type { DeviceReadings, RouteStore, SettingsStore, UserStore } from './syncStores';
+import type { DeviceReadings, UpdatedRouteLine, UpdatedSettings, InfoUser } from './syncStores';
 
 const NAME = 'PeriodicTasks';
 
@@ -42,8 +42,8 @@ export type UpdatedOrders = Pick<
 export interface PeriodicTasksOptions {
   connection: Pick<ThriftConnection, 'getReady' | 'send'>;
   positionStore: SendLoopPositions;
-  routeStore: RouteStore;
-  settingsStore: SettingsStore;
+  routeStore: UpdatedRouteLine;
+  settingsStore: UpdatedSettings;
   device: DeviceReadings;
   /** The web build takes the Android branch. */
   platform: 'android' | 'ios';
@@ -113,7 +113,7 @@ export class PeriodicTasks {
   }
 
   /** Starts the three loops once and returns at once. */
-  startTasks(eventStore: SendLoopEvents, orderStore: UpdatedOrders, userStore: UserStore, formStore: SyncedForms, imageStore: UploadedImages): void {
+  startTasks(eventStore: SendLoopEvents, orderStore: UpdatedOrders, userStore: InfoUser, formStore: SyncedForms, imageStore: UploadedImages): void {
     if (this.started) return;
     this.started = true;
     this.resyncFlagLoaded = this.options.storage.register(NAME, 'formsResyncPending', this).catch(noop);
@@ -289,7 +289,7 @@ export class PeriodicTasks {
 
   // ---- info
 
-  private async infoTurn(userStore: UserStore): Promise<void> {
+  private async infoTurn(userStore: InfoUser): Promise<void> {
     Logger.info('Fetching info...');
     try {
       this.deviceInfo ??= await this.gatherDeviceInfo();

@@ -1,16 +1,17 @@
 // What the sync loops use of the stores they keep in step, and of the device:
 // exactly the members the loops touch.
 import type { DeviceInfoSource } from '../../platform/deviceInfo.types';
-import type { RouteStore as RouteLineStore } from '../stores/RouteStore';
-import type { SettingsStore as AppSettingsStore } from '../stores/SettingsStore';
-import type { UserStore as AppUserStore } from '../stores/UserStore';
+import type { RouteStore } from '../stores/RouteStore';
+import type { SettingsStore } from '../stores/SettingsStore';
+import type { UserStore } from '../stores/UserStore';
 
 /** The configuration the service pushes; the updates loop applies it inside its one action. */
-export type SettingsStore = Pick<AppSettingsStore, 'appConfig' | 'appConfigHash' | 'accountSettings' | 'attachmentsConfig' | 'applyAppConfig'>;
+export type UpdatedSettings = Pick<SettingsStore, 'appConfig' | 'appConfigHash' | 'accountSettings' | 'attachmentsConfig' | 'applyAppConfig'>;
 
-export type RouteStore = Pick<RouteLineStore, 'setRouteInfo' | 'fetchAndUpdateRoute'>;
+export type UpdatedRouteLine = Pick<RouteStore, 'setRouteInfo' | 'fetchAndUpdateRoute'>;
 
-export type UserStore = Pick<AppUserStore, 'storeInfoResult'>;
+/** What the info loop hands its reply to. */
+export type InfoUser = Pick<UserStore, 'storeInfoResult'>;
 
 type Reading = () => string | Promise<string>;
 

@@ -1,14 +1,9 @@
 import { LocationStatus, RESULTS } from '../permissions.types';
-import type {
-  AndroidPermission,
-  PermissionDialog,
-  PermissionResult,
-  PermissionsFacility,
-  PrecisionDialog,
-  RuntimePermission,
-} from '../permissions.types';
+import type { PermissionResult, PermissionsFacility } from '../permissions.types';
 
-type Named = AndroidPermission | RuntimePermission;
+type Facility = PermissionsFacility;
+type Named = Parameters<Facility['android']['checkPermission']>[0] | Parameters<Facility['runtime']['check']>[0];
+type Dialog = Parameters<Facility['android']['requestPreciseLocation']>;
 
 /**
  * A phone whose permissions a test sets: every answer is a field, every call
@@ -33,7 +28,7 @@ export class FakePermissions implements PermissionsFacility {
   cameraStatus: string = RESULTS.GRANTED;
   mediaLibraryStatus: string = RESULTS.GRANTED;
   readonly calls: string[] = [];
-  readonly dialogs: Array<PermissionDialog | PrecisionDialog> = [];
+  readonly dialogs: Array<Dialog[number]> = [];
   readonly failing = new Map<string, Error>();
 
   private async call<T>(name: string, answer: () => T): Promise<T> {
@@ -48,14 +43,14 @@ export class FakePermissions implements PermissionsFacility {
     return this.results[permission];
   }
 
-  readonly android = {
-    checkPermission: (p: AndroidPermission) => this.call('android.checkPermission', () => this.results[p]),
-    requestPermission: (p: AndroidPermission, dialog: PermissionDialog) =>
+  readonly android: Facility['android'] = {
+    checkPermission: (p) => this.call('android.checkPermission', () => this.results[p]),
+    requestPermission: (p, dialog) =>
       this.call('android.requestPermission', () => {
         this.dialogs.push(dialog);
         return this.requested(p);
       }),
-    requestPreciseLocation: (location: PermissionDialog, precision: PrecisionDialog) =>
+    requestPreciseLocation: (location, precision) =>
       this.call('android.requestPreciseLocation', () => {
         this.dialogs.push(location, precision);
         return this.requested('ACCESS_FINE_LOCATION');
@@ -72,9 +67,9 @@ export class FakePermissions implements PermissionsFacility {
     getBackgroundRefreshStatus: () => this.call('ios.getBackgroundRefreshStatus', () => this.bgRefreshStatus),
   };
 
-  readonly runtime = {
-    check: (p: RuntimePermission) => this.call('runtime.check', () => this.results[p]),
-    request: (p: RuntimePermission) => this.call('runtime.request', () => this.requested(p)),
+  readonly runtime: Facility['runtime'] = {
+    check: (p) => this.call('runtime.check', () => this.results[p]),
+    request: (p) => this.call('runtime.request', () => this.requested(p)),
     checkLocationAccuracy: () => this.call('runtime.checkLocationAccuracy', () => this.accuracy),
     openSettings: () => this.call('runtime.openSettings', () => undefined),
   };

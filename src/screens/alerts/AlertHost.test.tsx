@@ -1,14 +1,21 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import type { AppInstances } from '../../core/app/AppInstances';
+import { freshApp, renderInApp } from '../testing/screenTesting';
 import { AlertQueue } from '../../platform/alert.web';
 import { AlertHost } from './AlertHost';
 
 afterEach(cleanup);
 
+let app: AppInstances;
+beforeAll(async () => {
+  app = (await freshApp()).set;
+});
+
 function host() {
   const queue = new AlertQueue();
-  render(<AlertHost feed={queue} />);
+  renderInApp(app, <AlertHost feed={queue} />);
   return queue;
 }
 

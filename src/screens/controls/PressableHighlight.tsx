@@ -1,6 +1,9 @@
-import { Platform, Pressable } from 'react-native';
+import { Pressable } from 'react-native';
 import type { GestureResponderEvent, Insets, StyleProp, ViewStyle } from 'react-native';
 import type { ReactNode } from 'react';
+import type { PhoneOS } from '../../platform/platformBranch.types';
+import { platformDrawsRipple } from '../../platform/ripple';
+import { usePlatformBranch } from '../accessors';
 
 export interface PressableHighlightProps {
   hitSlop?: number | Insets;
@@ -17,12 +20,13 @@ export interface PressableHighlightProps {
 }
 
 /** Android 5.0 and later draw the platform's ripple; everywhere else the background changes while pressed. */
-export function usesRipple(os: typeof Platform.OS, version: number | string): boolean {
+export function usesRipple(os: PhoneOS, version: number | string): boolean {
   return os === 'android' && Number(version) >= 21;
 }
 
 export function PressableHighlight({ disabled = false, pressedColor, style, children, ...events }: PressableHighlightProps) {
-  const ripple = usesRipple(Platform.OS, Platform.Version);
+  const { OS, Version } = usePlatformBranch();
+  const ripple = platformDrawsRipple && usesRipple(OS, Version);
   return (
     <Pressable
       {...events}

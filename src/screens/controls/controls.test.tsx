@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import type { AppInstances } from '../../core/app/AppInstances';
+import { freshApp, renderInApp } from '../testing/screenTesting';
 import { Text } from 'react-native';
 import { colors, themeColors } from '../theme/theme';
 import { Icon } from './Icon';
@@ -9,6 +12,12 @@ import { PressableHighlight, usesRipple } from './PressableHighlight';
 import { windowLayout } from './useWindowLayout';
 
 afterEach(cleanup);
+
+let app: AppInstances;
+beforeAll(async () => {
+  app = (await freshApp()).set;
+});
+const draw = (ui: ReactElement) => renderInApp(app, ui);
 
 const background = (el: HTMLElement) => getComputedStyle(el).backgroundColor;
 const rgb = (hex: string) => {
@@ -31,7 +40,7 @@ function release(el: HTMLElement) {
 
 describe('Icon', () => {
   it('draws the glyph of its name in the icon font, the caller style over the font and the colour over both', () => {
-    render(<Icon name="map-pin" style={{ fontSize: 30, color: 'red', fontWeight: 'bold' }} color="#45A8FF" testID="icon" />);
+    draw(<Icon name="map-pin" style={{ fontSize: 30, color: 'red', fontWeight: 'bold' }} color="#45A8FF" testID="icon" />);
     const icon = screen.getByTestId('icon');
     expect(icon.textContent).toBe('\u{E807}');
     const style = getComputedStyle(icon);
@@ -42,7 +51,7 @@ describe('Icon', () => {
   });
 
   it.each([['a name the font lacks', 'no-such-glyph'], ['no name', undefined]])('with %s keeps its place and draws nothing', (_, name) => {
-    render(<Icon name={name} style={{ width: 20 }} testID="icon" />);
+    draw(<Icon name={name} style={{ width: 20 }} testID="icon" />);
     const icon = screen.getByTestId('icon');
     expect(icon.textContent).toBe('');
     expect(getComputedStyle(icon).width).toBe('20px');
@@ -55,14 +64,13 @@ describe('PressableHighlight', () => {
     ['android', 30, true],
     ['android', 19, false],
     ['ios', 17, false],
-    ['web', 0, false],
   ] as const)('on %s %s draws a ripple: %s', (os, version, ripple) => {
     expect(usesRipple(os, version)).toBe(ripple);
   });
 
   it('turns its background to the pressed colour while pressed and passes the press on', async () => {
     const onPress = vi.fn();
-    render(
+    draw(
       <PressableHighlight onPress={onPress} pressedColor="#DDDDDD" style={{ backgroundColor: '#FFFFFF' }} testID="area">
         <Text>row</Text>
       </PressableHighlight>,
@@ -78,7 +86,7 @@ describe('PressableHighlight', () => {
 
   it('when disabled shows no feedback and calls nothing', async () => {
     const handlers = { onPress: vi.fn(), onPressIn: vi.fn(), onPressOut: vi.fn(), onLongPress: vi.fn() };
-    render(
+    draw(
       <PressableHighlight {...handlers} disabled pressedColor="#DDDDDD" style={{ backgroundColor: '#FFFFFF' }} testID="area">
         <Text>row</Text>
       </PressableHighlight>,
@@ -97,7 +105,7 @@ describe('OnboardingButton', () => {
     ['any other button', false, colors.onboardingButton],
   ])('%s is drawn in its colour with the text and the chevron, and a press calls back', (_, activationKeyButton, colour) => {
     const callbackFn = vi.fn();
-    render(<OnboardingButton buttonText="I have activation key" activationKeyButton={activationKeyButton} callbackFn={callbackFn} testID="button" />);
+    draw(<OnboardingButton buttonText="I have activation key" activationKeyButton={activationKeyButton} callbackFn={callbackFn} testID="button" />);
     const button = screen.getByTestId('button');
     expect(background(button)).toBe(rgb(colour));
     expect(button.textContent).toBe('I have activation key\u{E800}');

@@ -1,13 +1,22 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { createNavigationContainerRef } from '@react-navigation/native';
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { observable, runInAction } from 'mobx';
 import { sanitizeNavigationState } from '../../core/model/sanitizeNavigationState';
 import type { SavedNavigationState } from '../../core/model/sanitizeNavigationState';
+import type { AppInstances } from '../../core/app/AppInstances';
+import { freshApp, renderInApp } from '../testing/screenTesting';
 import { RootNavigator } from './RootNavigator';
+import type { RootStackParamList } from './RouteNames';
 
 afterEach(cleanup);
+
+let app: AppInstances;
+beforeAll(async () => {
+  app = (await freshApp()).set;
+});
 
 const level = (index: number, type: 'tab' | 'stack', routes: SavedNavigationState['routes']): SavedNavigationState => ({ index, type, routes });
 const inOrders = (...names: string[]) =>
@@ -16,14 +25,14 @@ const inOrders = (...names: string[]) =>
 function mount(saved: SavedNavigationState | null = null, appConfig: { disableMapTab?: boolean } = {}) {
   const navigationStore = { state: saved, onNavigationStateChange: vi.fn() };
   const settingsStore = observable({ appConfig }, { appConfig: observable.ref });
-  const ref = createNavigationContainerRef();
-  render(<RootNavigator navigationStore={navigationStore} settingsStore={settingsStore} navigationRef={ref} />);
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  renderInApp(app, <RootNavigator navigationStore={navigationStore} settingsStore={settingsStore} navigationRef={ref} />);
   return { navigationStore, settingsStore, ref };
 }
 
 const tabLabels = () => screen.getAllByRole('tab').map((t) => t.textContent);
 const shown = () => screen.queryAllByTestId(/^screen-/).filter((el) => el.closest('[aria-hidden="true"]') === null).map((el) => el.dataset.testid);
-const focusedRoutes = (ref: ReturnType<typeof createNavigationContainerRef>) => ref.getRootState()?.routes[0].state?.routes[0].state?.routes.map((r) => r.name);
+const focusedRoutes = (ref: NavigationContainerRefWithCurrent<RootStackParamList>) => ref.getRootState()?.routes[0].state?.routes[0].state?.routes.map((r) => r.name);
 
 describe('RootNavigator', () => {
   it('opens at the orders list with its header and the three tabs; the Map tab follows the configuration', () => {
@@ -62,7 +71,7 @@ describe('RootNavigator', () => {
     act(() => ref.goBack());
     expect(ref.getRootState()).toBe(before);
 
-    act(() => ref.navigate('Form' as never));
+    act(() => ref.navigate('Form'));
     expect((ref.getCurrentRoute() as { name: string } | undefined)?.name).toBe('Form');
     act(() => ref.goBack());
     expect((ref.getCurrentRoute() as { name: string } | undefined)?.name).toBe('OrdersList');

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { Image, Platform, StatusBar, useWindowDimensions } from 'react-native';
+import { Image, StatusBar, useWindowDimensions } from 'react-native';
 import { NavigationContainer, useIsFocused } from '@react-navigation/native';
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
@@ -13,6 +13,8 @@ import { pictures } from '../pictures';
 import { createCustomStackNavigator } from './createCustomStackNavigator';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { RouteNames } from './RouteNames';
+import type { MapStackParamList, OrdersStackParamList, RootStackParamList, RootTabsParamList, SettingsStackParamList } from './RouteNames';
+import { usePlatformBranch } from '../accessors';
 import {
   defaultNavigatorScreenOptions,
   formIsFormSheet,
@@ -37,14 +39,14 @@ export interface RootNavigatorProps {
   navigationStore: SavedNavigation;
   settingsStore: NavigatorSettings;
   /** For tests that drive the navigator as the back key would. */
-  navigationRef?: NavigationContainerRefWithCurrent<ReactNavigation.RootParamList>;
+  navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
 }
 
-const RootStack = createCustomStackNavigator();
-const Tabs = createBottomTabNavigator();
-const OrdersStack = createCustomStackNavigator();
-const MapStack = createCustomStackNavigator();
-const SettingsStack = createCustomStackNavigator();
+const RootStack = createCustomStackNavigator<RootStackParamList>();
+const Tabs = createBottomTabNavigator<RootTabsParamList>();
+const OrdersStack = createCustomStackNavigator<OrdersStackParamList>();
+const MapStack = createCustomStackNavigator<MapStackParamList>();
+const SettingsStack = createCustomStackNavigator<SettingsStackParamList>();
 
 // The bar keeps its platform height (49, plus the bottom inset) and 5 of
 // padding above and below: 38 for the picture and the label's line of 16.
@@ -59,8 +61,9 @@ function tabIcon(source: typeof pictures.tabbarMapView) {
 }
 
 function OrdersStackNavigator() {
+  const branch = usePlatformBranch();
   return (
-    <OrdersStack.Navigator screenOptions={defaultNavigatorScreenOptions}>
+    <OrdersStack.Navigator screenOptions={defaultNavigatorScreenOptions(branch)}>
       <OrdersStack.Screen
         name={RouteNames.OrdersList}
         component={PlaceholderScreen}
@@ -102,7 +105,7 @@ function MapStackNavigator() {
   );
 }
 
-const SETTINGS_TITLES: ReadonlyArray<[string, () => string, (() => string)?]> = [
+const SETTINGS_TITLES: ReadonlyArray<[keyof SettingsStackParamList, () => string, (() => string)?]> = [
   [RouteNames.SettingsScreen, () => tr.header_settings],
   [RouteNames.NavigationApp, () => tr.header_navigation_app],
   [RouteNames.About, () => tr.header_about_tarvicane],
@@ -115,8 +118,9 @@ const SETTINGS_TITLES: ReadonlyArray<[string, () => string, (() => string)?]> = 
 ];
 
 function SettingsStackNavigator() {
+  const branch = usePlatformBranch();
   return (
-    <SettingsStack.Navigator screenOptions={{ ...defaultNavigatorScreenOptions, ...headerStyle, headerBackTitle: tr.header_settings }}>
+    <SettingsStack.Navigator screenOptions={{ ...defaultNavigatorScreenOptions(branch), ...headerStyle, headerBackTitle: tr.header_settings }}>
       {SETTINGS_TITLES.map(([name, title, backTitle]) => (
         <SettingsStack.Screen
           key={name}
@@ -173,7 +177,8 @@ const RootTabsNavigator = observer(function RootTabsNavigator({ settingsStore }:
 export function RootNavigator({ navigationStore, settingsStore, navigationRef }: RootNavigatorProps) {
   const [initialState] = useState(() => sanitizeNavigationState(navigationStore.state));
   const screen = useWindowDimensions();
-  const isTablet = isTabletDevice(Platform.OS, Platform.OS === 'ios' && Platform.isPad, screen);
+  const branch = usePlatformBranch();
+  const isTablet = isTabletDevice(branch.OS, branch.isPad === true, screen);
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -183,7 +188,7 @@ export function RootNavigator({ navigationStore, settingsStore, navigationRef }:
     >
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
         <RootStack.Screen name={RouteNames.RootTabs}>{() => <RootTabsNavigator settingsStore={settingsStore} />}</RootStack.Screen>
-        <RootStack.Screen name={RouteNames.Form} component={PlaceholderScreen} options={formPresentation(formIsFormSheet)} />
+        <RootStack.Screen name={RouteNames.Form} component={PlaceholderScreen} options={formPresentation(formIsFormSheet(branch))} />
         <RootStack.Screen name={RouteNames.Signature} component={PlaceholderScreen} options={signaturePresentation(isTablet)} />
       </RootStack.Navigator>
     </NavigationContainer>

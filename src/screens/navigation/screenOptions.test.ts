@@ -7,7 +7,6 @@ describe('presentation by platform', () => {
     ['ios', '17.4', true],
     ['ios', '12.5', false],
     ['android', 34, false],
-    ['web', '', false],
   ] as const)('on %s %s the form is a sheet: %s', (os, version, sheet) => {
     expect(formIsFormSheetOn(os, version)).toBe(sheet);
     expect(formPresentation(sheet).presentation).toBe(sheet ? 'formSheet' : 'fullScreenModal');

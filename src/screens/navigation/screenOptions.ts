@@ -1,8 +1,8 @@
-import { Platform } from 'react-native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { PhoneOS, PlatformBranch } from '../../platform/platformBranch.types';
 import { colors } from '../theme/theme';
 
-type OS = typeof Platform.OS;
+type OS = PhoneOS;
 
 /** The bar of every stack header: dark blue, white title and tint, not translucent. */
 export const headerStyle: NativeStackNavigationOptions = {
@@ -17,14 +17,14 @@ export function navigatorScreenOptions(os: OS, version: number | string): Native
   return os === 'android' && Number(version) >= 21 ? { statusBarTranslucent: true } : {};
 }
 
-export const defaultNavigatorScreenOptions = navigatorScreenOptions(Platform.OS, Platform.Version);
+export const defaultNavigatorScreenOptions = ({ OS, Version }: PlatformBranch) => navigatorScreenOptions(OS, Version);
 
 /** The form opens as a sheet on iOS 13 and later, elsewhere as a full-screen modal. */
 export function formIsFormSheetOn(os: OS, version: number | string): boolean {
   return os === 'ios' && parseInt(String(version), 10) >= 13;
 }
 
-export const formIsFormSheet = formIsFormSheetOn(Platform.OS, Platform.Version);
+export const formIsFormSheet = ({ OS, Version }: PlatformBranch) => formIsFormSheetOn(OS, Version);
 
 export function formPresentation(sheet: boolean): NativeStackNavigationOptions {
   return sheet ? { presentation: 'formSheet', orientation: 'all' } : { presentation: 'fullScreenModal', orientation: 'default' };

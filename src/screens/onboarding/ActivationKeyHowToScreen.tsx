@@ -1,9 +1,10 @@
 import { MAKER_SITE_URL, WEB_APP_LOGIN_URL } from '../../core/config/buildLinks';
 import { tr } from '../../i18n/LanguageStore';
 import { pictures } from '../pictures';
-import { InfoHeading, InfoItem, InfoPage, InfoPicture, InfoRow, InfoTitle, openWebPage } from './InfoPage';
+import { InfoHeading, InfoItem, InfoPage, InfoPicture, InfoRow, InfoTitle, useOpenWebPage } from './InfoPage';
 
 export function ActivationKeyHowToScreen() {
+  const openWebPage = useOpenWebPage();
   return (
     <InfoPage testID="screen-ActivationKeyHowTo">
       <InfoTitle text={tr.act_key_howto_title} />

@@ -2,9 +2,8 @@ import { useEffect, useState } from 'react';
 import { useNavigationState, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import { useNetworkHandler } from '../accessors';
+import type { OnboardingParamList } from '../navigation/RouteNames';
 import { ActivationScreen } from './ActivationScreen';
-
-export type ActivationParams = { activation?: string } | undefined;
 
 /**
  * Holds the key while the route stays in the stack. A key that a link or the
@@ -12,7 +11,7 @@ export type ActivationParams = { activation?: string } | undefined;
  * coming back from the help screen puts that key back into the field.
  */
 export function ActivationRoute() {
-  const route = useRoute<RouteProp<{ Activation: ActivationParams }, 'Activation'>>();
+  const route = useRoute<RouteProp<OnboardingParamList, 'Activation'>>();
   const networkHandler = useNetworkHandler();
   const [activationKey, setActivationKey] = useState('');
   const navigationState = useNavigationState((state) => state);

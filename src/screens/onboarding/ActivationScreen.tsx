@@ -1,21 +1,20 @@
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useHeaderHeight } from '@react-navigation/elements';
 import { observer } from 'mobx-react-lite';
-import { app } from '../../core/app/AppInstances';
 import { Logger } from '../../core/log/Logger';
 import { tr } from '../../i18n/LanguageStore';
-import { useUIStore } from '../accessors';
+import { usePlatformBranch, useUIStore } from '../accessors';
 import { PressableHighlight } from '../controls/PressableHighlight';
 import { useWindowLayout } from '../controls/useWindowLayout';
 import { pictures } from '../pictures';
 import { RouteNames } from '../navigation/RouteNames';
 import { colors } from '../theme/theme';
 import { keyAfterEdit, keyDigits, keyMask, shownKey, SHOWN_KEY_LENGTH } from './activationKey';
-import { AndroidSafeArea } from './AndroidSafeArea';
+import { useAndroidSafeArea } from './AndroidSafeArea';
 import { inlineRow, inlineText } from './inlineText';
 
 export interface ActivationScreenProps {
@@ -28,7 +27,6 @@ export interface ActivationScreenProps {
 /** Below this height the window has room only for the field and the button. */
 export const SHORT_WINDOW = 400;
 
-const KEY_FONT = Platform.select({ ios: 'Menlo', default: 'monospace' });
 // The field's line and the mask mark it already; a browser would draw its focus
 // ring around it too. React Native's types know no "none" here, react-native-web does.
 const NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
@@ -38,7 +36,9 @@ export const ActivationScreen = observer(function ActivationScreen({ activate, a
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { isPortrait, height, isLargeFontScale } = useWindowLayout();
   const headerHeight = useHeaderHeight();
-  const { OS } = app().platform.platformBranch;
+  const { OS } = usePlatformBranch();
+  const safeArea = useAndroidSafeArea();
+  const keyFont = { fontFamily: OS === 'ios' ? 'Menlo' : 'monospace' };
   const short = height < SHORT_WINDOW;
   const shown = shownKey(activationKey);
   // From the press until the answer: a second press would open a second
@@ -62,7 +62,7 @@ export const ActivationScreen = observer(function ActivationScreen({ activate, a
     <View style={styles.screen} testID="screen-Activation">
       <Image source={pictures.gradientBackground} style={StyleSheet.absoluteFill} resizeMode="cover" fadeDuration={0} />
       <KeyboardAvoidingView behavior={OS === 'ios' ? 'padding' : undefined} style={styles.fill}>
-        <View key={isPortrait ? 'portrait' : 'landscape'} style={[isPortrait ? AndroidSafeArea : styles.fill, styles.column, { marginTop: headerHeight }]}>
+        <View key={isPortrait ? 'portrait' : 'landscape'} style={[isPortrait ? safeArea : styles.fill, styles.column, { marginTop: headerHeight }]}>
           {!short && (
             <Text style={[styles.title, isLargeFontScale && styles.titleLarge]} role="heading">
               {tr.login_activation_title}
@@ -70,11 +70,11 @@ export const ActivationScreen = observer(function ActivationScreen({ activate, a
           )}
           <View style={styles.space} />
           <View style={styles.field}>
-            <Text style={[styles.keyText, styles.mask]} testID="activation-key-mask">
+            <Text style={[styles.keyText, keyFont, styles.mask]} testID="activation-key-mask">
               {keyMask(activationKey)}
             </Text>
             <TextInput
-              style={[styles.keyText, styles.input, NO_FOCUS_RING]}
+              style={[styles.keyText, keyFont, styles.input, NO_FOCUS_RING]}
               value={shown}
               onChangeText={(edited) => onChangedActivationKey(keyAfterEdit(shown, edited))}
               onSubmitEditing={onActivate}
@@ -120,7 +120,7 @@ const styles = StyleSheet.create({
   titleLarge: { fontSize: 18 },
   space: { flexGrow: 1, maxHeight: 100 },
   field: { height: 44, justifyContent: 'center', borderBottomWidth: 1, borderBottomColor: 'rgba(255,255,255,0.5)' },
-  keyText: { fontFamily: KEY_FONT, fontSize: 25, padding: 0, margin: 0, letterSpacing: 0 },
+  keyText: { fontSize: 25, padding: 0, margin: 0, letterSpacing: 0 },
   // Drawn under the field's text, never over its taps: in a browser a text
   // laid out absolutely sits above the input and would keep it from focusing.
   mask: { ...StyleSheet.absoluteFill, color: 'rgba(255,255,255,0.5)', lineHeight: 44, pointerEvents: 'none' },

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { Image, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
-import { app } from '../../core/app/AppInstances';
 import { Logger } from '../../core/log/Logger';
+import { useTarvicLinking } from '../accessors';
 import { colors } from '../theme/theme';
 import { inlineRow, inlineText } from './inlineText';
 import type { InlineKind } from './inlineText';
@@ -12,10 +12,11 @@ import type { InlineKind } from './inlineText';
 export type Run = readonly [text: string, kind?: InlineKind, onPress?: () => void];
 
 /** Opens a web page outside the app; a page that cannot be opened leaves the driver where they are. */
-export function openWebPage(url: string): void {
-  app()
-    .tarvicLinking.open({ uri: url })
-    .catch((error: unknown) => Logger.warn('[Onboarding] could not open', url, error));
+export function useOpenWebPage(): (url: string) => void {
+  const linking = useTarvicLinking();
+  return (url) => {
+    linking.open({ uri: url }).catch((error: unknown) => Logger.warn('[Onboarding] could not open', url, error));
+  };
 }
 
 /** The white, scrollable page of the help screens, under a status bar with dark content. */

@@ -1,13 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { INSTALL_LINK_PREFIX, MAKER_SITE_URL, WEB_APP_LOGIN_URL } from '../../core/config/buildLinks';
 import type { TestFacilityOptions } from '../../core/app/testing/testFacilities';
-import { freshApp, setWindowSize, settle } from '../testing/screenTesting';
+import { freshApp, renderInApp, setWindowSize, settle } from '../testing/screenTesting';
 import { OnboardingNavigator, PICKUP_RETRY_MS } from './OnboardingNavigator';
-
-const holder = vi.hoisted(() => ({ set: undefined as unknown }));
-vi.mock('../../core/app/AppInstances', async (original) => ({ ...(await original<object>()), app: () => holder.set }));
 
 beforeEach(() => setWindowSize(390, 844));
 afterEach(cleanup);
@@ -19,12 +16,12 @@ interface Start extends TestFacilityOptions {
 }
 
 async function start({ referrer = '', launchUrl = null, onboardingDone = false, ...options }: Start = {}) {
-  const app = await freshApp(holder, options);
+  const app = await freshApp(options);
   app.platform.installReferrer.referrer = referrer;
   app.platform.launchLink.initial = launchUrl;
   app.platform.linking.schemes.add('https://');
   if (onboardingDone) app.set.uiStore.setOnboardingDone();
-  render(<OnboardingNavigator />);
+  renderInApp(app.set, <OnboardingNavigator />);
   await settle();
   return app;
 }

@@ -3,14 +3,13 @@ import { DefaultTheme, NavigationContainer, useNavigationContainerRef } from '@r
 import type { Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { app } from '../../core/app/AppInstances';
 import { Logger } from '../../core/log/Logger';
-import { useUIStore } from '../accessors';
+import { usePlatform, useUIStore } from '../accessors';
 import { RouteNames } from '../navigation/RouteNames';
+import type { OnboardingParamList } from '../navigation/RouteNames';
 import { colors } from '../theme/theme';
 import { ActivationKeyHowToScreen } from './ActivationKeyHowToScreen';
 import { ActivationRoute } from './ActivationRoute';
-import type { ActivationParams } from './ActivationRoute';
 import { extractActivationCode } from './activationKey';
 import type { ActivationCodeSource } from './activationKey';
 import { routeOfLink } from './installLink';
@@ -18,17 +17,10 @@ import type { LinkedRoute } from './installLink';
 import { OnboardingScreen } from './OnboardingScreen';
 import { WhatIsTarvicaneScreen } from './WhatIsTarvicaneScreen';
 
-type OnboardingParams = {
-  Onboarding: undefined;
-  Activation: ActivationParams;
-  ActivationKeyHowTo: undefined;
-  WhatIsTarvicane: undefined;
-};
-
 /** A second chance for a key read before the container was ready. */
 export const PICKUP_RETRY_MS = 200;
 
-const Stack = createNativeStackNavigator<OnboardingParams>();
+const Stack = createNativeStackNavigator<OnboardingParamList>();
 
 // The screens draw over the app's window background.
 const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'transparent' } };
@@ -50,8 +42,8 @@ const helpHeader: NativeStackNavigationOptions = {
  */
 export function OnboardingNavigator() {
   const ui = useUIStore();
-  const { launchLink, installReferrer, platformBranch } = app().platform;
-  const navigation = useNavigationContainerRef<OnboardingParams>();
+  const { launchLink, installReferrer, platformBranch } = usePlatform();
+  const navigation = useNavigationContainerRef<OnboardingParamList>();
   const ready = useRef(false);
 
   const open = (route: LinkedRoute | undefined) => {

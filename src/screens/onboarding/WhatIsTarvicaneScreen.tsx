@@ -3,9 +3,10 @@ import { MAKER_SITE_URL } from '../../core/config/buildLinks';
 import { tr } from '../../i18n/LanguageStore';
 import { OnboardingButton } from '../controls/OnboardingButton';
 import { pictures } from '../pictures';
-import { InfoPage, InfoPicture, InfoRow, InfoTitle, openWebPage } from './InfoPage';
+import { InfoPage, InfoPicture, InfoRow, InfoTitle, useOpenWebPage } from './InfoPage';
 
 export function WhatIsTarvicaneScreen() {
+  const openWebPage = useOpenWebPage();
   return (
     <InfoPage testID="screen-WhatIsTarvicane">
       <InfoTitle text={tr.what_is_TC_title} />

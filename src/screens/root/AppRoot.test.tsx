@@ -9,8 +9,6 @@ import { appState, AppRoot } from './AppRoot';
 import type { AppStartup } from './startup';
 import { AppStartupContext } from './startup';
 
-const holder = vi.hoisted(() => ({ set: undefined as unknown }));
-vi.mock('../../core/app/AppInstances', async (original) => ({ ...(await original<object>()), app: () => holder.set }));
 
 beforeEach(() => setWindowSize(390, 844));
 afterEach(cleanup);
@@ -42,13 +40,13 @@ class StartupDouble implements AppStartup {
 
 async function mount(options: TestFacilityOptions = {}) {
   const alerts = new AlertQueue();
-  const app = await freshApp(holder, options);
+  const app = await freshApp(options);
   // The web draws its alerts itself: the host reads the same queue.
   Object.assign(app.platform, { alerts, alertFeed: alerts });
   const startup = new StartupDouble();
   render(
     <AppStartupContext.Provider value={startup}>
-      <AppRoot />
+      <AppRoot instances={app.set} />
     </AppStartupContext.Provider>,
   );
   await settle();

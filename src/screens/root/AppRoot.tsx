@@ -2,10 +2,10 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { observer } from 'mobx-react-lite';
-import { app } from '../../core/app/AppInstances';
+import type { AppInstances } from '../../core/app/AppInstances';
 import { Logger } from '../../core/log/Logger';
 import type { PhoneOS } from '../../platform/platformBranch.types';
-import { useSettingsStore, useUIStore } from '../accessors';
+import { AppInstancesProvider, useAppInstances } from '../accessors';
 import { AlertHost } from '../alerts/AlertHost';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { OnboardingNavigator } from '../onboarding/OnboardingNavigator';
@@ -31,16 +31,26 @@ export function appState({ initialized, sessionID, onboardingDone, os }: AppStat
 }
 
 /**
- * What the platform shows when it starts the app with a screen. It starts the
- * start-up and shows the tree of the app state; every tree but the spinner is
- * built anew when the language changes, so each screen takes its texts from
- * the new table. The alert host stays above every tree.
+ * What the platform shows when it starts the app with a screen: the app's
+ * instances for every screen below it, and the tree of the app state.
  */
-export const AppRoot = observer(function AppRoot() {
+export function AppRoot({ instances }: { instances: AppInstances }) {
+  return (
+    <AppInstancesProvider instances={instances}>
+      <AppStateTree />
+    </AppInstancesProvider>
+  );
+}
+
+/**
+ * It starts the start-up and shows the tree of the app state; every tree but
+ * the spinner is built anew when the language changes, so each screen takes
+ * its texts from the new table. The alert host stays above every tree.
+ */
+const AppStateTree = observer(function AppStateTree() {
   const startup = useAppStartup();
-  const ui = useUIStore();
-  const settingsStore = useSettingsStore();
-  const instances = app();
+  const instances = useAppInstances();
+  const { uiStore: ui, settingsStore } = instances;
   const { alertFeed, platformBranch } = instances.platform;
 
   useEffect(() => {

@@ -1,12 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, screen } from '@testing-library/react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { freshApp, setWindowSize } from '../testing/screenTesting';
+import { freshApp, renderInApp, setWindowSize } from '../testing/screenTesting';
 import { PermissionsScreen } from './PermissionsScreen';
 
-const holder = vi.hoisted(() => ({ set: undefined as unknown }));
-vi.mock('../../core/app/AppInstances', async (original) => ({ ...(await original<object>()), app: () => holder.set }));
 
 afterEach(cleanup);
 
@@ -21,8 +19,9 @@ describe('PermissionsScreen', () => {
     ['a wide window of 550', 1000, 550, 'column', false],
   ])('on %s (%sx%s) lays out as a %s, with the picture: %s', async (_, width, height, layout, withPicture) => {
     setWindowSize(width, height);
-    await freshApp(holder, { os: 'ios' });
-    render(
+    const { set } = await freshApp({ os: 'ios' });
+    renderInApp(
+      set,
       <SafeAreaProvider initialMetrics={metrics}>
         <PermissionsScreen permissionsHandler={{ checkAndAlertAll: async () => true }} />
       </SafeAreaProvider>,

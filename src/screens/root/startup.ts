@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { app } from '../../core/app/AppInstances';
+import { useInitStore } from '../accessors';
 
 /** What the root screen needs of `InitStore`: start the start-up, and see it finish. */
 export interface AppStartup {
@@ -14,5 +14,6 @@ export const AppStartupContext = createContext<AppStartup | undefined>(undefined
 
 /** The app's `InitStore`, unless a test page hands the root another start-up. */
 export function useAppStartup(): AppStartup {
-  return useContext(AppStartupContext) ?? app().initStore;
+  const initStore = useInitStore();
+  return useContext(AppStartupContext) ?? initStore;
 }

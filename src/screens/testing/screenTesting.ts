@@ -1,24 +1,21 @@
-import { act } from '@testing-library/react';
+import { createElement } from 'react';
+import type { ReactElement } from 'react';
+import { act, render } from '@testing-library/react';
 import { AppInstances } from '../../core/app/AppInstances';
 import { testFacilities } from '../../core/app/testing/testFacilities';
 import type { TestFacilityOptions } from '../../core/app/testing/testFacilities';
+import { AppInstancesProvider } from '../accessors';
 
-/**
- * Where a test file's stand-in for `app()` finds the set it returns. The
- * file routes `app()` here with
- *   vi.mock('…/core/app/AppInstances', async (original) => ({ ...(await original<object>()), app: () => holder.set }))
- * over a `holder` made with vi.hoisted.
- */
-export interface AppHolder {
-  set: unknown;
-}
-
-/** A whole fresh set of instances over doubles, made the process's own for the test. */
-export async function freshApp(holder: AppHolder, options?: TestFacilityOptions) {
+/** A whole fresh set of instances over doubles, for the screens a test draws inside `renderInApp`. */
+export async function freshApp(options?: TestFacilityOptions) {
   const platform = await testFacilities(options);
   const set = new AppInstances(platform);
-  holder.set = set;
   return { set, platform };
+}
+
+/** Draws `ui` as the root draws its screens: inside the provider of the given set. */
+export function renderInApp(set: AppInstances, ui: ReactElement) {
+  return render(createElement(AppInstancesProvider, { instances: set }, ui));
 }
 
 /** jsdom lays nothing out: the window size that react-native-web reads, and the resize it listens for. */

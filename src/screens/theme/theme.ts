@@ -1,8 +1,9 @@
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
+import type { PhoneOS } from '../../platform/platformBranch.types';
+import { usePlatformBranch } from '../accessors';
 
-/** The named colours every screen uses, for one platform (only `switchTint` differs). */
-export function themeColors(os: typeof Platform.OS) {
-  return {
+// The colours every platform shares; `switchTint` alone differs by platform.
+const palette = {
     appBackground: '#F8FAFC',
     border: '#E3E3E3',
     active: '#45A8FF',
@@ -19,7 +20,6 @@ export function themeColors(os: typeof Platform.OS) {
     orderPressed: '#DDDDDD',
     tabBarSelectedImageTint: '#003262',
     tabBarImageTint: '#DDDDDD',
-    switchTint: os === 'ios' ? '#F8FAFC' : '#DDDDDD',
     switchThumbTint: '#FFFFFF',
     switchOnTint: '#45A8FF',
     listImageTint: '#003262',
@@ -67,12 +67,26 @@ export function themeColors(os: typeof Platform.OS) {
     slideToCompleteDisabled: '#E50000',
     formFieldPressed: '#DDDDDD',
     formListItemsMidBorder: '#C6C6C6',
-  } as const;
+} as const;
+
+const SWITCH_TINT = { android: '#DDDDDD', ios: '#F8FAFC' } as const;
+
+/** The named colours every screen uses, for one platform. */
+export function themeColors(os: PhoneOS) {
+  return { ...palette, switchTint: SWITCH_TINT[os] };
 }
 
 export type ThemeColors = ReturnType<typeof themeColors>;
 
-export const colors: ThemeColors = themeColors(Platform.OS);
+/** The colours that do not depend on the platform, for styles made once per module. */
+export const colors = palette;
+
+const BY_OS: Record<PhoneOS, ThemeColors> = { android: themeColors('android'), ios: themeColors('ios') };
+
+/** Every named colour, for the platform branch the app takes. */
+export function useThemeColors(): ThemeColors {
+  return BY_OS[usePlatformBranch().OS];
+}
 
 export const constants = {
   /** The thinnest line the screen draws. */

@@ -34,7 +34,7 @@ export async function testFacilities({ deviceLanguage = 'en', os = 'android' }: 
     linking: new FakeLinking(),
     deviceInfo,
     crashReporter: { start: () => {}, setUser: () => {} },
-    platformBranch: os === 'ios' ? { OS: 'ios', Version: '17.4' } : { OS: 'android', Version: 34 },
+    platformBranch: os === 'ios' ? { OS: 'ios', Version: '17.4', isPad: false } : { OS: 'android', Version: 34, isPad: false },
     permissions: new FakePermissions(),
     locationTracker: new FakeLocationTracker(),
     appState: new FakeAppState(),

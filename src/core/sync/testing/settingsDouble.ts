@@ -1,9 +1,9 @@
 import type { AppConfigObject } from '../../model/appConfig';
-import type { SettingsStore } from '../syncStores';
+import type { UpdatedSettings } from '../syncStores';
 
 /** The configuration fields the loops read and write, applied the way `SettingsStore` applies them. */
-export function settingsDouble(): SettingsStore {
-  const settings: SettingsStore = {
+export function settingsDouble(): UpdatedSettings {
+  const settings: UpdatedSettings = {
     appConfig: {},
     appConfigHash: -1,
     accountSettings: null,
