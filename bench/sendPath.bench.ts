@@ -161,7 +161,7 @@ async function backlog(standIn: { port: number; session: string }): Promise<void
     recordBytes += thriftToBinary(e, TCompactProtocol).length;
     eventStore.add(`e${i}`, e);
   }
-  const noForms = { hasLocalChanges: () => false, sync: async () => true, getLastSyncTimeMs: () => 0, setLastSyncTimeMs: async () => {}, gcAllImages: async () => {} };
+  const noForms = { hasLocalChanges: () => false, sync: async () => true, getLastSyncTimeMs: () => 0, setLastSyncTimeMs: async () => {}, dropFormsOutsidePlan: () => {}, gcAllImages: async () => {} };
   tasks.startTasks(eventStore, new OrderStore(storage), { storeInfoResult: () => {} }, noForms, { scheduledForUpload: new Set(), sync: async () => {} });
 
   const delay = monitorEventLoopDelay({ resolution: 1 });

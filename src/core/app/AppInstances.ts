@@ -125,6 +125,8 @@ export class AppInstances {
   readonly storageHandler: StorageHandler;
   readonly langStore: LanguageStore;
   readonly routeStore: RouteStore;
+  /** The one way the app opens links and other apps. */
+  readonly tarvicLinking: TarvicLinking;
   readonly settingsStore: SettingsStore;
   readonly userStore: UserStore;
   readonly diagnosticsStore: DiagnosticsStore;
@@ -156,9 +158,10 @@ export class AppInstances {
     });
     this.thriftConnection = new ThriftConnection(platform.webSocket);
     this.routeStore = new RouteStore({ storage: this.simpleStorage, connection: this.thriftConnection });
+    this.tarvicLinking = new TarvicLinking(platform.linking, platform.platformBranch.OS);
     this.settingsStore = new SettingsStore({
       storage: this.simpleStorage,
-      linking: new TarvicLinking(platform.linking, platform.platformBranch.OS),
+      linking: this.tarvicLinking,
       os: platform.platformBranch.OS,
     });
     this.userStore = new UserStore({ storage: this.simpleStorage, crashReporter: platform.crashReporter });
@@ -206,7 +209,12 @@ export class AppInstances {
       stopLocationTrackerTask: this.locationTrackerTask.stopLocationTrackerTask,
     });
     this.imageStore = new ImageStore({ files: platform.files, compressor: platform.imageCompressor, connection: this.thriftConnection });
-    this.formStore = new FormStore({ imageStore: this.imageStore, connection: this.thriftConnection, storage: this.simpleStorage });
+    this.formStore = new FormStore({
+      imageStore: this.imageStore,
+      connection: this.thriftConnection,
+      storage: this.simpleStorage,
+      appState: platform.appState,
+    });
     this.initStore = new InitStore(this);
   }
 }

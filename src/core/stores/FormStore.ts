@@ -1,17 +1,25 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ObservableMap } from 'mobx';
 import { PodData } from '@tarvicane/wire-types/mobile_types_types';
+import type { AppStateSeam } from '../../platform/appState.types';
 import type { SqlDatabase, SqlTransaction } from '../../platform/sqlite.types';
 import { decimalToInt64, int64ToDecimal, int64ToNumber, numberToInt64 } from '../../protocol/int64';
 import type { ThriftConnection } from '../../protocol/ThriftConnection';
 import { FormTable } from '../db/FormTable';
-import type { SentForm } from '../db/FormTable';
+import type { FormEntry, SentForm } from '../db/FormTable';
 import { Form } from '../forms/Form';
 import type { FormContext } from '../forms/formTypes';
 import { Logger } from '../log/Logger';
 import type { SimpleStorage } from '../persist/SimpleStorage';
 
 const NAME = 'FormStore';
+
+/**
+ * The longest a typed temporary value waits in memory before its row is
+ * written: a kill loses at most this much typing, and fast typing costs one
+ * transaction per interval rather than one per keystroke.
+ */
+export const TEMP_FORM_WRITE_INTERVAL_MS = 300;
 
 /** What the form store asks of the image store. */
 export interface FormImageCleanup {
@@ -23,6 +31,8 @@ export interface FormStoreOptions {
   imageStore: FormImageCleanup;
   connection: Pick<ThriftConnection, 'send'>;
   storage: SimpleStorage;
+  /** Going to the background writes the temporary values at once: the app may be killed there. */
+  appState: Pick<AppStateSeam, 'addChangeListener'>;
 }
 
 /**
@@ -55,17 +65,25 @@ export class FormStore {
   // logout): a sync that started before one must not put its own start back.
   private epoch = 0;
   private logouts = 0;
+  // Orders whose temporary form changed in memory since its row was last written.
+  private readonly unwrittenTemp = new Set<string>();
+  private tempWriteTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor({ imageStore, connection, storage }: FormStoreOptions) {
+  constructor({ imageStore, connection, storage, appState }: FormStoreOptions) {
     this.imageStore = imageStore;
     this.connection = connection;
     this.storage = storage;
+    // iOS passes through inactive on its way out; either may be the last moment before a kill.
+    appState.addChangeListener((state) => {
+      if (state !== 'active') this.flushTempForms();
+    });
     makeObservable<FormStore, 'updateForms' | 'applySyncTime'>(this, {
       lastSyncTimeMs: observable,
       initForm: action,
       setTempFormValue: action,
       commitForm: action,
       discardTempForm: action,
+      dropFormsOutsidePlan: action,
       updateForms: action,
       applySyncTime: action,
       logout: action,
@@ -84,13 +102,34 @@ export class FormStore {
     this.setTemp(orderId, Form.fromContext(context));
   }
 
+  /** In memory at once; the row follows within `TEMP_FORM_WRITE_INTERVAL_MS`, or at `flushTempForms`. */
   setTempFormValue(orderId: string, key: string, value: unknown): void {
-    this.setTemp(orderId, Form.formWithChanges(this.tempForms.get(orderId), key, value));
+    const form = Form.formWithChanges(this.tempForms.get(orderId), key, value);
+    this.tempForms.setInMemory(orderId, form);
+    this.observableTempForms.set(orderId, form);
+    this.unwrittenTemp.add(orderId);
+    this.tempWriteTimer ??= setTimeout(() => this.flushTempForms(), TEMP_FORM_WRITE_INTERVAL_MS);
+  }
+
+  /** Writes the temporary values not yet written, in one batch; the form screen calls it when it is left. */
+  flushTempForms(): void {
+    clearTimeout(this.tempWriteTimer);
+    this.tempWriteTimer = undefined;
+    if (this.unwrittenTemp.size === 0) return;
+    const entries: FormEntry[] = [];
+    for (const id of this.unwrittenTemp) {
+      const form = this.tempForms.get(id);
+      const timestamp = this.tempForms.getTimestamp(id);
+      if (form && timestamp !== undefined) entries.push({ id, form, last_modified: timestamp });
+    }
+    this.unwrittenTemp.clear();
+    this.tempForms.setOrReplaceMulti(this.db, entries).catch((error: unknown) => Logger.warn('db error', error));
   }
 
   commitForm(orderId: string | null | undefined, form: Form | null | undefined): void {
     if (orderId == null || !form) return;
     this.localForms.setOrReplace(this.db, orderId, form);
+    this.unwrittenTemp.delete(orderId);
     this.tempForms.deleteOne(this.db, orderId);
     this.forms.set(orderId, form);
     this.observableTempForms.delete(orderId);
@@ -106,8 +145,27 @@ export class FormStore {
 
   discardTempForm(orderId: string | null | undefined): void {
     if (orderId == null) return;
+    this.unwrittenTemp.delete(orderId);
     this.tempForms.deleteOne(this.db, orderId);
     this.observableTempForms.delete(orderId);
+  }
+
+  /**
+   * After the full resync of a new route: the remote and temporary forms of
+   * orders no longer in the plan go. No screen reaches them any more, and
+   * they would hold their photos for good. Local forms stay until the
+   * service has them.
+   */
+  dropFormsOutsidePlan(planOrderIds: ReadonlySet<string>): void {
+    for (const layer of [this.remoteForms, this.tempForms]) {
+      const gone: string[] = [];
+      layer.forEach((_form, id) => {
+        if (!planOrderIds.has(id)) gone.push(id);
+      });
+      layer.deleteMany(this.db, gone);
+    }
+    for (const id of this.unwrittenTemp) if (!planOrderIds.has(id)) this.unwrittenTemp.delete(id);
+    this.updateForms();
   }
 
   /** Deletes the photos and signatures that no form of any layer refers to. */
@@ -160,6 +218,7 @@ export class FormStore {
   logout(): void {
     this.epoch += 1;
     this.logouts += 1;
+    this.unwrittenTemp.clear();
     // Memory at once; the rows in one transaction after every write issued before.
     for (const layer of this.layers()) layer.clear();
     this.db
@@ -226,6 +285,8 @@ export class FormStore {
   }
 
   private setTemp(orderId: string, form: Form): void {
+    // Its row is written now: a write still waiting for the order would only repeat it.
+    this.unwrittenTemp.delete(orderId);
     this.tempForms.setOrReplace(this.db, orderId, form);
     this.observableTempForms.set(orderId, form);
   }

@@ -165,15 +165,36 @@ describe('ImageStore', () => {
       expect(s.store.imageStates.size).toBe(0);
     });
 
+    const REMOTE = '9b2f4c1e0a7d4e3f8a6b5c4d3e2f1a0b';
+
     it.each([
-      ['an id neither held nor stored', { downloadPrefix: 'https://svc/a/', downloadSuffix: '?e=1' }, 'https://svc/a/ID?e=1'],
-      ['only a prefix', { downloadPrefix: 'https://svc/a/' }, 'https://svc/a/ID'],
+      ['an id neither held nor stored', { downloadPrefix: 'https://svc/a/', downloadSuffix: '?e=1' }, `https://svc/a/${REMOTE}?e=1`],
+      ['only a prefix', { downloadPrefix: 'https://svc/a/' }, `https://svc/a/${REMOTE}`],
       ['neither prefix nor suffix', { downloadPrefix: '', downloadSuffix: '' }, null],
       ['no configuration', null, null],
     ])('shows %s through the download address: %j', async (_name, config, expected) => {
       const attachments = config ? new AttachmentsConfig(config) : null;
-      await expect(s.store.imageIdAsUri('ID', attachments)).resolves.toBe(expected);
-      await expect(s.store.imageIdAsSource('ID', attachments)).resolves.toEqual(expected ? { uri: expected } : null);
+      await expect(s.store.imageIdAsUri(REMOTE, attachments)).resolves.toBe(expected);
+      await expect(s.store.imageIdAsSource(REMOTE, attachments)).resolves.toEqual(expected ? { uri: expected } : null);
+    });
+
+    it.each([
+      ['upper case', REMOTE.toUpperCase()],
+      ['31 digits', REMOTE.slice(1)],
+      ['33 digits', `${REMOTE}0`],
+      ['the dashes of a UUID', '9b2f4c1e-0a7d-4e3f-8a6b-5c4d3e2f1a0b'],
+      ['a way up the path', '../../../../../../../../../etc/x'],
+      ['an encoded way up the path', '%2e%2e%2f%2e%2e%2f9b2f4c1e0a7d4e3f'],
+      ['a query of its own', `${REMOTE.slice(0, 28)}?x=1`],
+      ['a fragment', `${REMOTE.slice(0, 31)}#`],
+      ['another host', `@evil.example/${REMOTE.slice(0, 18)}`],
+      ['a full address', `https://evil.example/${REMOTE}`],
+      ['a line break after the digits', `${REMOTE}\n`],
+      ['nothing', ''],
+    ])('counts an id from a form with %s as no picture', async (_name, id) => {
+      const attachments = new AttachmentsConfig({ downloadPrefix: 'https://svc/a/', downloadSuffix: '?e=1' });
+      await expect(s.store.imageIdAsUri(id, attachments)).resolves.toBeNull();
+      await expect(s.store.imageIdAsSource(id, attachments)).resolves.toBeNull();
     });
 
     it('creates the images folder at start and starts up without it', async () => {

@@ -8,6 +8,7 @@ import type { ImageCompressor } from '../../platform/tarvicImage.types';
 import { decimalToInt64 } from '../../protocol/int64';
 import type { ThriftConnection } from '../../protocol/ThriftConnection';
 import { ImagesTable } from '../db/ImagesTable';
+import { isDataObjectId } from '../forms/dataObjects';
 import type { ImageRow, ImageSource, ImageState } from '../db/ImagesTable';
 import { Logger } from '../log/Logger';
 
@@ -167,8 +168,14 @@ export class ImageStore {
     }
   }
 
-  /** A URI to show the image: its file, its bytes inline, or the service's download address. */
+  /**
+   * A URI to show the image: its file, its bytes inline, or the service's
+   * download address. An id of another shape than the app's own counts as no
+   * picture: it never names a stored image, and in a download address it
+   * could point anywhere.
+   */
   async imageIdAsUri(id: string, attachmentsConfig: AttachmentsConfig | null | undefined): Promise<string | null> {
+    if (!isDataObjectId(id)) return null;
     const statePath = this.imageStates.get(id)?.path;
     if (statePath !== undefined) {
       const uri = await this.displayUri(statePath);

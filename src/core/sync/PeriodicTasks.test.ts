@@ -9,6 +9,10 @@ import {
   FetchOrdersResult,
   MobileError,
   MobileUpdatesResult,
+  OrderInfo,
+  OrderStatus,
+  OrderStatusInfo,
+  OrderType,
 } from '@tarvicane/wire-types/mobile_types_types';
 import type { MobileUpdatesRequest } from '@tarvicane/wire-types/mobile_types_types';
 import { LocalDateTime } from '@tarvicane/wire-types/shared_types_types';
@@ -60,6 +64,9 @@ class Forms implements SyncedForms {
   }
   async setLastSyncTimeMs(ms: number) {
     this.lastSync = ms;
+  }
+  dropFormsOutsidePlan(planOrderIds: ReadonlySet<string>) {
+    this.calls.push(`keep only [${[...planOrderIds].join(',')}]`);
   }
   async gcAllImages() {
     this.calls.push('gc');
@@ -336,6 +343,15 @@ describe('a batch of records', () => {
 describe('the updates loop', () => {
   const plan = (planId: number, routeId = 0, version = 0) =>
     new FetchOrdersResult({ wasChanged: false, planObjectId: numberToInt64(planId), routeObjectId: numberToInt64(routeId), routeVersion: version });
+  const withOrders = (planId: number, routeId: number, version: number, orderIds: number[]) =>
+    new FetchOrdersResult({
+      wasChanged: true,
+      planObjectId: numberToInt64(planId),
+      routeObjectId: numberToInt64(routeId),
+      routeVersion: version,
+      orders: orderIds.map((id) => new OrderInfo({ orderObjectId: numberToInt64(id), orderType: OrderType.Delivery })),
+      statuses: orderIds.map(() => new OrderStatusInfo({ status: OrderStatus.Scheduled, utcTimestamp: 1 })),
+    });
   const reply = (fields: Partial<MobileUpdatesResult> = {}) =>
     new MobileUpdatesResult({
       fetchOrdersResult: plan(1, 10, 1),
@@ -432,10 +448,11 @@ describe('the updates loop', () => {
   });
 
   it.each([
-    ['the first route after activation', null, plan(1, 10, 1), false, ['sync from 0', 'gc']],
-    ['another version of the route', plan(1, 10, 1), plan(1, 10, 2), false, ['sync from 0', 'gc']],
-    ['another route', plan(1, 10, 1), plan(1, 11, 1), false, ['sync from 0', 'gc']],
-    ['a route that disappears', plan(1, 10, 1), plan(0), false, ['sync from 0', 'gc']],
+    ['the first route after activation', null, plan(1, 10, 1), false, ['sync from 0', 'keep only []', 'gc']],
+    ['another version of the route', plan(1, 10, 1), plan(1, 10, 2), false, ['sync from 0', 'keep only []', 'gc']],
+    ['another route', plan(1, 10, 1), plan(1, 11, 1), false, ['sync from 0', 'keep only []', 'gc']],
+    ['a route that disappears', plan(1, 10, 1), plan(0), false, ['sync from 0', 'keep only []', 'gc']],
+    ['another route of the same plan, whose orders keep their forms', plan(1, 10, 1), withOrders(1, 11, 1, [5, 6]), false, ['sync from 0', 'keep only [5,6]', 'gc']],
     ['an unchanged route without form updates', plan(1, 10, 1), plan(1, 10, 1), false, []],
     ['an unchanged route with form updates', plan(1, 10, 1), plan(1, 10, 1), true, ['sync from 77', 'gc']],
   ])('forms after %s', async (_name, before, after, hasPodUpdates, expected) => {
@@ -456,11 +473,13 @@ describe('the updates loop', () => {
   ])('keeps the resync owed after a route change until it succeeds, when %s fails', async (_name, breakOnce) => {
     breakOnce(w);
     await turn();
+    // Without a full resync the forms of the old route stay.
+    expect(w.forms.calls.filter((c) => c.startsWith('keep'))).toEqual([]);
     w.forms.syncResult = true;
     w.forms.lastSync = 77;
     w.forms.calls.length = 0;
     await turn();
-    expect(w.forms.calls).toEqual(['sync from 0', 'gc']);
+    expect(w.forms.calls).toEqual(['sync from 0', 'keep only []', 'gc']);
     w.forms.calls.length = 0;
     await turn();
     expect(w.forms.calls).toEqual([]);
@@ -478,7 +497,7 @@ describe('the updates loop', () => {
     w.handlers.fetchUpdates = async () => next;
     await tick(20);
     await turn();
-    expect(w.forms.calls).toEqual(['sync from 0', 'gc']);
+    expect(w.forms.calls).toEqual(['sync from 0', 'keep only []', 'gc']);
   });
 
   it('fails a reply without orders at that part; the configuration before it stays applied', async () => {

@@ -32,9 +32,12 @@ export const ENCODE_SLICE_MS = 8;
 
 export type SendLoopEvents = Pick<EventStore, 'events' | 'remove'>;
 export type SendLoopPositions = Pick<PositionStore, 'positions' | 'remove'>;
-export type SyncedForms = Pick<FormStore, 'hasLocalChanges' | 'sync' | 'getLastSyncTimeMs' | 'setLastSyncTimeMs' | 'gcAllImages'>;
+export type SyncedForms = Pick<FormStore, 'hasLocalChanges' | 'sync' | 'getLastSyncTimeMs' | 'setLastSyncTimeMs' | 'dropFormsOutsidePlan' | 'gcAllImages'>;
 export type UploadedImages = Pick<ImageStore, 'scheduledForUpload' | 'sync'>;
-export type UpdatedOrders = Pick<OrderStore, 'routeObjectId' | 'routeVersion' | 'lastEventId' | 'dataHash' | 'hasPlan' | 'getRouteRef' | 'updateOrders'>;
+export type UpdatedOrders = Pick<
+  OrderStore,
+  'orders' | 'routeObjectId' | 'routeVersion' | 'lastEventId' | 'dataHash' | 'hasPlan' | 'getRouteRef' | 'updateOrders'
+>;
 
 export interface PeriodicTasksOptions {
   connection: Pick<ThriftConnection, 'getReady' | 'send'>;
@@ -243,6 +246,9 @@ export class PeriodicTasks {
       if (resync) await formStore.setLastSyncTimeMs(0);
       if (result.hasPodUpdates || resync) {
         const synced = await formStore.sync();
+        // The forms of the orders that left with the old route go, and with
+        // them their hold on the photos the clean-up now sees.
+        if (resync && synced) formStore.dropFormsOutsidePlan(new Set(orderStore.orders.keys()));
         await formStore.gcAllImages();
         if (resync && synced) runInAction(() => (this.formsResyncPending = false));
       }

@@ -11,6 +11,7 @@ import type { DevService } from '../../../dev-service/server';
 import { createWebSocketSeam } from '../../platform/webSocket';
 import { FakeLinking } from '../../platform/testing/FakeLinking';
 import type { SqlDatabase, SqliteFacility } from '../../platform/sqlite.types';
+import { FakeAppState } from '../../platform/testing/FakeAppState';
 import { FakeImageCompressor } from '../../platform/testing/FakeImageCompressor';
 import { MemoryFiles } from '../../platform/testing/MemoryFiles';
 import { MemoryKeyValueStore } from '../../platform/testing/MemoryKeyValueStore';
@@ -89,7 +90,7 @@ async function start(phone: Phone, sessionId: string) {
   const orderStore = new OrderStore(storage);
   const compressor = new FakeImageCompressor(phone.files);
   const imageStore = new ImageStore({ files: phone.files, compressor, connection });
-  const formStore = new FormStore({ imageStore, connection, storage });
+  const formStore = new FormStore({ imageStore, connection, storage, appState: new FakeAppState() });
   const storageHandler = new StorageHandler({ sqlite: phone.sqlite, retryDelayMs: 0 });
   await Promise.all([
     orderStore.initialize({ eventStore, storageHandler, uiStore: { onDuty: false } }),
