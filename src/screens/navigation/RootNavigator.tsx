@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Image, StatusBar, useWindowDimensions } from 'react-native';
 import { NavigationContainer, useIsFocused } from '@react-navigation/native';
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
@@ -15,6 +15,7 @@ import { PlaceholderScreen } from './PlaceholderScreen';
 import { RouteNames } from './RouteNames';
 import type { MapStackParamList, OrdersStackParamList, RootStackParamList, RootTabsParamList, SettingsStackParamList } from './RouteNames';
 import { usePlatformBranch } from '../accessors';
+import AppDiagnosticsScreen, { SendDiagnosticsScreen } from '../diagnostics';
 import {
   defaultNavigatorScreenOptions,
   formIsFormSheet,
@@ -105,27 +106,31 @@ function MapStackNavigator() {
   );
 }
 
-const SETTINGS_TITLES: ReadonlyArray<[keyof SettingsStackParamList, () => string, (() => string)?]> = [
-  [RouteNames.SettingsScreen, () => tr.header_settings],
-  [RouteNames.NavigationApp, () => tr.header_navigation_app],
-  [RouteNames.About, () => tr.header_about_tarvicane],
-  [RouteNames.Language, () => tr.header_display_language],
-  [RouteNames.Licensing, () => tr.header_licensing, () => tr.navigation_back_title],
-  [RouteNames.PrivacyPolicy, () => tr.header_privacy_policy, () => tr.navigation_back_title],
-  [RouteNames.TermsOfService, () => tr.header_terms_of_service, () => tr.navigation_back_title],
-  [RouteNames.AppDiagnostics, () => tr.header_appdiagnostics],
-  [RouteNames.SendDiagnostics, () => tr.header_appdiagnostics],
+type SettingsRoute = keyof SettingsStackParamList;
+
+// Each route of the settings stack: its screen, its title and, for the
+// information pages, the back title.
+const SETTINGS_ROUTES: ReadonlyArray<[SettingsRoute, ComponentType, () => string, (() => string)?]> = [
+  [RouteNames.SettingsScreen, PlaceholderScreen, () => tr.header_settings],
+  [RouteNames.NavigationApp, PlaceholderScreen, () => tr.header_navigation_app],
+  [RouteNames.About, PlaceholderScreen, () => tr.header_about_tarvicane],
+  [RouteNames.Language, PlaceholderScreen, () => tr.header_display_language],
+  [RouteNames.Licensing, PlaceholderScreen, () => tr.header_licensing, () => tr.navigation_back_title],
+  [RouteNames.PrivacyPolicy, PlaceholderScreen, () => tr.header_privacy_policy, () => tr.navigation_back_title],
+  [RouteNames.TermsOfService, PlaceholderScreen, () => tr.header_terms_of_service, () => tr.navigation_back_title],
+  [RouteNames.AppDiagnostics, AppDiagnosticsScreen, () => tr.header_appdiagnostics],
+  [RouteNames.SendDiagnostics, SendDiagnosticsScreen, () => tr.header_appdiagnostics],
 ];
 
 function SettingsStackNavigator() {
   const branch = usePlatformBranch();
   return (
     <SettingsStack.Navigator screenOptions={{ ...defaultNavigatorScreenOptions(branch), ...headerStyle, headerBackTitle: tr.header_settings }}>
-      {SETTINGS_TITLES.map(([name, title, backTitle]) => (
+      {SETTINGS_ROUTES.map(([name, component, title, backTitle]) => (
         <SettingsStack.Screen
           key={name}
           name={name}
-          component={PlaceholderScreen}
+          component={component}
           options={{ title: title(), ...(backTitle ? { headerBackTitle: backTitle() } : {}) }}
         />
       ))}
