@@ -6,6 +6,9 @@ interface ImportMetaEnv {
   readonly TARVIC_DEV_DOMAIN?: string;
   readonly TARVIC_STAGING_DOMAIN?: string;
   readonly TARVIC_APP_VERSION?: string;
+  /** The web map's tile address, such as https://tile.example.org/{z}/{x}/{y}.png; none: no tiles. */
+  readonly TARVIC_MAP_TILES?: string;
+  readonly TARVIC_MAP_TILES_ATTRIBUTION?: string;
 }
 
 declare const __DEV__: boolean;

@@ -22,6 +22,8 @@ import { launchLink } from '../../platform/launchLink';
 import type { LaunchLinkSeam } from '../../platform/launchLink.types';
 import { linking } from '../../platform/linking';
 import type { LinkingSeam } from '../../platform/linking.types';
+import { maps } from '../../platform/mapView';
+import type { MapComponents } from '../../platform/mapView.types';
 import { netInfo } from '../../platform/netInfo';
 import type { NetworkStateSource } from '../../platform/netInfo.types';
 import { locationTracker } from '../../platform/locationTracker';
@@ -85,6 +87,8 @@ export interface PlatformFacilities {
   initJSModule: InitJSModule;
   launchLink: LaunchLinkSeam;
   installReferrer: InstallReferrerSource;
+  /** The platform's map view, markers and lines. */
+  maps: MapComponents;
 }
 
 export const platformFacilities: PlatformFacilities = {
@@ -109,6 +113,7 @@ export const platformFacilities: PlatformFacilities = {
   initJSModule,
   launchLink,
   installReferrer,
+  maps,
 };
 
 /**
