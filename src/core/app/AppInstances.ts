@@ -34,6 +34,8 @@ import { sqlite } from '../../platform/sqlite';
 import type { SqliteFacility } from '../../platform/sqlite.types';
 import { tarvicImage } from '../../platform/tarvicImage';
 import type { ImageCompressor } from '../../platform/tarvicImage.types';
+import { WebView } from '../../platform/webView';
+import type { WebViewComponent } from '../../platform/webView.types';
 import { webSocket } from '../../platform/webSocket';
 import type { WebSocketSeam } from '../../platform/webSocket.types';
 import { NetworkHandler } from '../../protocol/NetworkHandler';
@@ -85,6 +87,8 @@ export interface PlatformFacilities {
   initJSModule: InitJSModule;
   launchLink: LaunchLinkSeam;
   installReferrer: InstallReferrerSource;
+  /** The web view the signature pad and the information pages are drawn in. */
+  WebView: WebViewComponent;
 }
 
 export const platformFacilities: PlatformFacilities = {
@@ -109,6 +113,7 @@ export const platformFacilities: PlatformFacilities = {
   initJSModule,
   launchLink,
   installReferrer,
+  WebView,
 };
 
 /**
