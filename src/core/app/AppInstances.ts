@@ -34,6 +34,8 @@ import { sqlite } from '../../platform/sqlite';
 import type { SqliteFacility } from '../../platform/sqlite.types';
 import { tarvicImage } from '../../platform/tarvicImage';
 import type { ImageCompressor } from '../../platform/tarvicImage.types';
+import { imagePicker } from '../../platform/imagePicker';
+import type { ImagePicker } from '../../platform/imagePicker.types';
 import { WebView } from '../../platform/webView';
 import type { WebViewComponent } from '../../platform/webView.types';
 import { webSocket } from '../../platform/webSocket';
@@ -87,6 +89,7 @@ export interface PlatformFacilities {
   initJSModule: InitJSModule;
   launchLink: LaunchLinkSeam;
   installReferrer: InstallReferrerSource;
+  imagePicker: ImagePicker;
   /** The web view the signature pad and the information pages are drawn in. */
   WebView: WebViewComponent;
 }
@@ -113,6 +116,7 @@ export const platformFacilities: PlatformFacilities = {
   initJSModule,
   launchLink,
   installReferrer,
+  imagePicker,
   WebView,
 };
 

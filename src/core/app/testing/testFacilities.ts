@@ -10,6 +10,7 @@ import { FakeLinking } from '../../../platform/testing/FakeLinking';
 import { FakeLocationTracker } from '../../../platform/testing/FakeLocationTracker';
 import { FakeNetInfo } from '../../../platform/testing/FakeNetInfo';
 import { FakePermissions } from '../../../platform/testing/FakePermissions';
+import { FakeImagePicker } from '../../../platform/testing/FakeImagePicker';
 import { FakeWebViews } from '../../../platform/testing/FakeWebViews';
 import { MemoryFiles } from '../../../platform/testing/MemoryFiles';
 import { MemoryKeyValueStore } from '../../../platform/testing/MemoryKeyValueStore';
@@ -45,6 +46,7 @@ export async function testFacilities({ deviceLanguage = 'en', os = 'android' }: 
     initJSModule: { retryInitJSTask: () => {} },
     launchLink: new FakeLaunchLink(),
     installReferrer: new FakeInstallReferrer(),
+    imagePicker: new FakeImagePicker(),
     WebView: new FakeWebViews().Component,
   } satisfies PlatformFacilities;
 }
