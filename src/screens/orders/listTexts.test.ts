@@ -3,7 +3,7 @@ import { SocketState } from '../../platform/webSocket.types';
 import { translations_en } from '../../i18n/translations_en';
 import { Logger } from '../../core/log/Logger';
 import { connectionStrip } from './connectionStrip';
-import { mergeInfoLine } from './infoLine';
+import { mergeInfoLine } from '../controls/orderRowTexts';
 import { completedString, sectionTitle } from './sectionHeaderText';
 
 const en = translations_en;

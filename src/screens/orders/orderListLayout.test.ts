@@ -5,6 +5,7 @@ import type { OrderSection } from '../../core/model/orderGroups';
 import { buildOrderListLayout, controlRowOpacity, diffItemOffsets, dropFinished, OrderListLayoutHolder } from './orderListLayout';
 import type { MoveAnimations, OrderListLayout } from './orderListLayout';
 import { orderItem } from './testing/orderFixtures';
+import { dutyBarScales, HEADER_TRAVEL, LIST_TOP, listTopBand, stripTop, tabBarTop } from './ordersListLayout';
 
 const { Scheduled, OnRoute, Servicing } = OrderStatus;
 
@@ -136,5 +137,31 @@ describe('the control row opacity during its slide', () => {
     [0, 0, 1],
   ])('at %s of %s is %s', (value, initial, opacity) => {
     expect(controlRowOpacity(value, initial)).toBeCloseTo(opacity, 6);
+  });
+});
+
+describe('the orders list screen layout', () => {
+  it.each([
+    [35, 60, 102],
+    [0, 25, 67],
+    [17.5, 42.5, 84.5],
+  ])('with the header value %s the tab bar starts at %s and the strip at %s', (h, tabs, strip) => {
+    expect(tabBarTop(h)).toBe(tabs);
+    expect(stripTop(h)).toBe(strip);
+  });
+
+  it.each([
+    [false, 50, 102],
+    [true, 74.5, 126.5],
+  ])('strip shown %s: the list content starts with a band of %s, its first header at %s on screen', (strip, band, firstHeader) => {
+    expect(listTopBand(strip)).toBe(band);
+    expect(LIST_TOP + listTopBand(strip)).toBe(firstHeader);
+  });
+
+  it('shrinks the full bar to the 42 by 15 handle across a 390-wide window', () => {
+    expect(HEADER_TRAVEL).toBe(35);
+    const { minScaleX, minScaleY } = dutyBarScales(390);
+    expect(minScaleX * (390 - 25)).toBeCloseTo(42, 9);
+    expect(minScaleY * 50).toBeCloseTo(15, 9);
   });
 });

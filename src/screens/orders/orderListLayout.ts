@@ -1,15 +1,13 @@
 import { OrderStatus } from '@tarvicane/wire-types/mobile_types_types';
 import type { OrderItem } from '../../core/model/OrderItem';
 import type { OrderSection } from '../../core/model/orderGroups';
+import { ORDER_HEIGHT, STATUS_SERVICE_TIME_INFO_HEIGHT } from '../controls/orderRowHeights';
 import { ACTION_BUTTON_HEIGHT } from './actionButtonHeight';
 
 // The order list's items have fixed heights, so the list never measures a row:
 // every offset comes from this layout, and a plan change is a diff of two layouts.
 
 export const ORDER_LIST_SECTION_HEIGHT = 52;
-export const ORDER_HEIGHT = 100;
-/** Each further order of a group adds one status line to its row. */
-export const STATUS_SERVICE_TIME_INFO_HEIGHT = 26.3;
 export const CONTROL_ROW_GAP = 5;
 export const CONTROL_ROW_HEIGHT = CONTROL_ROW_GAP + ACTION_BUTTON_HEIGHT;
 /** How long a row takes to slide from its old place to its new one. */
