@@ -1,8 +1,14 @@
 import type { ImageSourcePropType } from 'react-native';
+import breakPicture from '../../assets/common/break.png';
+import comment from '../../assets/common/comment.png';
+import deliveryDepot from '../../assets/common/delivery-depot.png';
 import gradientBackground from '../../assets/common/gradient-background.png';
+import phone from '../../assets/common/phone.png';
+import pickup from '../../assets/common/pickup.png';
 import tabbarMapView from '../../assets/common/tabbar-map-view.png';
 import tabbarOrdersList from '../../assets/common/tabbar-orders-list.png';
 import tabbarSettings from '../../assets/common/tabbar-settings.png';
+import task from '../../assets/common/task.png';
 import liveMobileLight from '../../assets/onboarding/live_mobile_light.png';
 import onboardingActivate from '../../assets/onboarding/onboarding_activate.png';
 import onboardingActivationEmail from '../../assets/onboarding/onboarding_activation_email.png';
@@ -23,4 +29,10 @@ export const pictures = {
   onboardingActivate: source(onboardingActivate),
   liveMobileLight: source(liveMobileLight),
   permissionsScreen: source(permissionsScreen),
+  pickup: source(pickup),
+  deliveryDepot: source(deliveryDepot),
+  break: source(breakPicture),
+  task: source(task),
+  comment: source(comment),
+  phone: source(phone),
 };
