@@ -7,6 +7,8 @@ import { deviceInfo } from '../../platform/deviceInfo';
 import type { DeviceInfoSource } from '../../platform/deviceInfo.types';
 import { appState } from '../../platform/appState';
 import { backgroundTasks, initJSModule } from '../../platform/backgroundTasks';
+import { clipboard } from '../../platform/clipboard';
+import type { ClipboardSeam } from '../../platform/clipboard.types';
 import type { BackgroundTasks, InitJSModule } from '../../platform/backgroundTasks.types';
 import type { AppStateSeam } from '../../platform/appState.types';
 import { deviceLocale } from '../../platform/deviceLocale';
@@ -23,6 +25,8 @@ import type { LaunchLinkSeam } from '../../platform/launchLink.types';
 import { linking } from '../../platform/linking';
 import type { LinkingSeam } from '../../platform/linking.types';
 import { netInfo } from '../../platform/netInfo';
+import { notices } from '../../platform/notice';
+import type { Notices } from '../../platform/notice.types';
 import type { NetworkStateSource } from '../../platform/netInfo.types';
 import { locationTracker } from '../../platform/locationTracker';
 import type { LocationTrackerModule } from '../../platform/locationTracker.types';
@@ -92,6 +96,9 @@ export interface PlatformFacilities {
   imagePicker: ImagePicker;
   /** The web view the signature pad and the information pages are drawn in. */
   WebView: WebViewComponent;
+  clipboard: ClipboardSeam;
+  /** The short notices, drawn by the app's own host at the root. */
+  notices: Notices;
 }
 
 export const platformFacilities: PlatformFacilities = {
@@ -118,6 +125,8 @@ export const platformFacilities: PlatformFacilities = {
   installReferrer,
   imagePicker,
   WebView,
+  clipboard,
+  notices,
 };
 
 /**

@@ -14,7 +14,8 @@ import { createCustomStackNavigator } from './createCustomStackNavigator';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { RouteNames } from './RouteNames';
 import type { MapStackParamList, OrdersStackParamList, RootStackParamList, RootTabsParamList, SettingsStackParamList } from './RouteNames';
-import { usePlatformBranch } from '../accessors';
+import { usePlatformBranch, useUIStore } from '../accessors';
+import { OrdersListScreen } from '../orders/OrdersListScreen';
 import {
   defaultNavigatorScreenOptions,
   formIsFormSheet,
@@ -60,13 +61,17 @@ function tabIcon(source: typeof pictures.tabbarMapView) {
   };
 }
 
+const OrdersListRoute = observer(function OrdersListRoute() {
+  return <OrdersListScreen selection={useUIStore().singleMarkerMap} />;
+});
+
 function OrdersStackNavigator() {
   const branch = usePlatformBranch();
   return (
     <OrdersStack.Navigator screenOptions={defaultNavigatorScreenOptions(branch)}>
       <OrdersStack.Screen
         name={RouteNames.OrdersList}
-        component={PlaceholderScreen}
+        component={OrdersListRoute}
         options={{ ...headerStyle, title: tr.header_orders, gestureEnabled: false, headerShadowVisible: false }}
       />
       <OrdersStack.Screen

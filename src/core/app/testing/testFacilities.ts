@@ -1,7 +1,9 @@
 import { deviceInfo } from '../../../platform/deviceInfo';
 import type { PhoneOS } from '../../../platform/platformBranch.types';
 import { createWebSocketSeam } from '../../../platform/webSocket';
+import { NoticeQueue } from '../../../platform/notice';
 import { FakeAppState } from '../../../platform/testing/FakeAppState';
+import { FakeClipboard } from '../../../platform/testing/FakeClipboard';
 import { FakeHttp } from '../../../platform/testing/FakeHttp';
 import { FakeImageCompressor } from '../../../platform/testing/FakeImageCompressor';
 import { FakeInstallReferrer } from '../../../platform/testing/FakeInstallReferrer';
@@ -48,5 +50,7 @@ export async function testFacilities({ deviceLanguage = 'en', os = 'android' }: 
     installReferrer: new FakeInstallReferrer(),
     imagePicker: new FakeImagePicker(),
     WebView: new FakeWebViews().Component,
+    clipboard: new FakeClipboard(),
+    notices: new NoticeQueue(),
   } satisfies PlatformFacilities;
 }
