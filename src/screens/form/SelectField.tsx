@@ -1,14 +1,13 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { formValueToString } from '../../core/forms/formDisplay';
 import { isPlainObject } from '../../core/forms/formTypes';
 import { PressableHighlight } from '../controls/PressableHighlight';
 import { SegmentedControl } from '../controls/SegmentedControl';
 import { pictures } from '../pictures';
 import { colors } from '../theme/theme';
-import { Image } from 'react-native';
 import { FormFieldBox, FormFieldItem, useFormFieldContext } from './FieldChrome';
 import { fieldTestID, titleOf } from './fieldText';
-import { SelectPreview } from './SelectPreview';
+import { TextDetailItem } from '../controls/DetailItems';
 import type { FieldEditorProps } from './StatusField';
 
 /** Not translated: the configuration names its fields. */
@@ -29,7 +28,7 @@ export function SelectField({ field, onChange }: FieldEditorProps) {
   const title = titleOf(field, DEFAULT_TITLE);
   const choices = choicesOf(field);
   const selected = choices.findIndex((c) => c.value === field.value);
-  if (preview) return <SelectPreview title={title} text={selected >= 0 ? choices[selected].display : ''} testID={fieldTestID(field)} />;
+  if (preview) return <TextDetailItem title={title} texts={[selected >= 0 ? choices[selected].display : '']} />;
   if (field.style === 'oneline') {
     return (
       <FormFieldItem title={title} required={field.required} hasValue={field.hasValue} testID={fieldTestID(field)}>

@@ -1,6 +1,6 @@
 // The page the signature is drawn on, one HTML text with its stroke library
 // inlined at build time: it needs no network when it runs.
-import signaturePadSource from 'signature_pad/dist/signature_pad.umd.min.js?raw';
+import signaturePadSource from 'signature_pad/umd?raw';
 
 const library = signaturePadSource.replace(/<\/script/gi, '<\\/script');
 
