@@ -12,10 +12,13 @@ import { colors } from '../theme/theme';
 import { pictures } from '../pictures';
 import { createCustomStackNavigator } from './createCustomStackNavigator';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { OrderFormScreen } from '../form/OrderFormScreen';
+import { SignatureScreen } from '../form/SignatureScreen';
 import { RouteNames } from './RouteNames';
 import type { MapStackParamList, OrdersStackParamList, RootStackParamList, RootTabsParamList, SettingsStackParamList } from './RouteNames';
-import { usePlatformBranch } from '../accessors';
+import { usePlatformBranch, useUIStore } from '../accessors';
 import AppDiagnosticsScreen, { SendDiagnosticsScreen } from '../diagnostics';
+import { OrdersListScreen } from '../orders/OrdersListScreen';
 import {
   defaultNavigatorScreenOptions,
   formIsFormSheet,
@@ -61,13 +64,17 @@ function tabIcon(source: typeof pictures.tabbarMapView) {
   };
 }
 
+const OrdersListRoute = observer(function OrdersListRoute() {
+  return <OrdersListScreen selection={useUIStore().singleMarkerMap} />;
+});
+
 function OrdersStackNavigator() {
   const branch = usePlatformBranch();
   return (
     <OrdersStack.Navigator screenOptions={defaultNavigatorScreenOptions(branch)}>
       <OrdersStack.Screen
         name={RouteNames.OrdersList}
-        component={PlaceholderScreen}
+        component={OrdersListRoute}
         options={{ ...headerStyle, title: tr.header_orders, gestureEnabled: false, headerShadowVisible: false }}
       />
       <OrdersStack.Screen
@@ -193,8 +200,8 @@ export function RootNavigator({ navigationStore, settingsStore, navigationRef }:
     >
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
         <RootStack.Screen name={RouteNames.RootTabs}>{() => <RootTabsNavigator settingsStore={settingsStore} />}</RootStack.Screen>
-        <RootStack.Screen name={RouteNames.Form} component={PlaceholderScreen} options={formPresentation(formIsFormSheet(branch))} />
-        <RootStack.Screen name={RouteNames.Signature} component={PlaceholderScreen} options={signaturePresentation(isTablet)} />
+        <RootStack.Screen name={RouteNames.Form} component={OrderFormScreen} options={formPresentation(formIsFormSheet(branch))} />
+        <RootStack.Screen name={RouteNames.Signature} component={SignatureScreen} options={signaturePresentation(isTablet)} />
       </RootStack.Navigator>
     </NavigationContainer>
   );
