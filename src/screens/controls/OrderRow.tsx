@@ -116,7 +116,7 @@ export function OrderRowInfo({ appConfig, accountSettings, orders, detailsIndica
         {detailsIndicator && <Icon name="list-details-indicator" style={styles.indicator} color={colors.listDetailsIndicator} />}
       </View>
       <Text allowFontScaling={false} style={styles.infoLine} numberOfLines={1} ellipsizeMode="tail" testID="order-row-info">
-        {rowInfoLine(orders, appConfig, accountSettings)}
+        {rowInfoLine(orders, appConfig, accountSettings, lang)}
       </Text>
       {orders.map((order) => (
         <StatusServiceTimeInfo key={order.id} order={order} detailsIndicator={detailsIndicator} />

@@ -9,7 +9,7 @@ import { isFlagSet } from '../../core/model/appConfig';
 import type { OrderItem } from '../../core/model/OrderItem';
 import type { OrderSelection } from '../../core/stores/OrderSelection';
 import { tr } from '../../i18n/LanguageStore';
-import { useNativeAnimationDriver } from '../../platform/animationDriver';
+import { nativeDriver } from '../../platform/animation';
 import { useFormStore, useOrderStore, useSettingsStore, useUIStore } from '../accessors';
 import { RouteNames } from '../navigation/RouteNames';
 import type { OrdersListTabsParamList } from '../navigation/RouteNames';
@@ -18,7 +18,7 @@ import { DutyBar } from './DutyBar';
 import { OrderList } from './OrderList';
 import type { OrderListHandle } from './OrderList';
 import { completeFromList } from './completeFromList';
-import { CompletionQuestion, useOrderActions } from './orderActionsSlot';
+import { useOrderActions } from './useOrderActions';
 import { HEADER_TRAVEL, LIST_BOTTOM_BAND, LIST_SIDE_PADDING, LIST_TOP, listTopBand, STRIP_OFFSET, TAB_BAR_HEIGHT, TAB_BAR_OFFSET } from './ordersListLayout';
 import { Tooltip, TooltipDataProvider, useTooltip } from './Tooltip';
 
@@ -78,6 +78,7 @@ const OrderListScene = observer(function OrderListScene({ sceneKey }: { sceneKey
   const completeAction = (group: readonly OrderItem[]) =>
     completeFromList(group, {
       appConfig: settingsStore.appConfig,
+      guarded: (orders, work) => orderActions.guarded(orders, work),
       selectOrder: (order) => selection.setSelectedOrder(order),
       initForm: (id, context) => formStore.initForm(id, context),
       openForm: () => navigation.navigate(RouteNames.Form),
@@ -142,6 +143,7 @@ export function OrdersListScreen({ selection }: OrdersListScreenProps) {
   const [animatedHeaderHeight] = useState(() => new Animated.Value(HEADER_TRAVEL));
   const [orderLists] = useState(() => new Map<SceneKey, OrderListHandle>());
   const [waiting, setWaiting] = useState<OrderItem | undefined>(undefined);
+  void waiting;
   const stripTop = useMemo(() => Animated.add(animatedHeaderHeight, STRIP_OFFSET), [animatedHeaderHeight]);
 
   const context = useMemo<OrdersListContextValue>(
@@ -151,7 +153,7 @@ export function OrdersListScreen({ selection }: OrdersListScreenProps) {
 
   const onExpand = useCallback(() => {
     for (const list of orderLists.values()) if (list.expandHeader(true)) return;
-    Animated.timing(animatedHeaderHeight, { toValue: HEADER_TRAVEL, duration: HEADER_OPEN_MS, useNativeDriver: useNativeAnimationDriver }).start();
+    Animated.timing(animatedHeaderHeight, { toValue: HEADER_TRAVEL, duration: HEADER_OPEN_MS, useNativeDriver: nativeDriver }).start();
   }, [orderLists, animatedHeaderHeight]);
 
   const tabBar = useCallback(
@@ -169,7 +171,7 @@ export function OrdersListScreen({ selection }: OrdersListScreenProps) {
           </TopTabs.Navigator>
           <Tooltip translateY={stripTop} />
           <DutyBar animatedHeight={animatedHeaderHeight} onExpand={onExpand} />
-          <CompletionQuestion order={waiting} onClose={() => setWaiting(undefined)} />
+          {/* The details screen's completion question goes here when it lands; until then `waiting` stays unshown. */}
         </View>
       </TooltipDataProvider>
     </OrdersListContext.Provider>
