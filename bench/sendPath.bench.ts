@@ -20,7 +20,7 @@ const [
   { addPositionsAndEventsEncoded },
   { thriftToBinary },
   { PeriodicTasks, SEND_BATCH_SIZE },
-  { encodeInSlices },
+  { callLists, encodeInSlices },
   { PositionStore },
   { EventStore },
   { OrderStore },
@@ -95,7 +95,7 @@ async function batchSizes(standIn: { port: number; session: string }): Promise<v
     const roundTrip = await measureAsync(async () => {
       const before = counter.bytes;
       const encoded = await encodeInSlices(batch, Infinity);
-      await conn.send({ userFunction: (c) => addPositionsAndEventsEncoded(c, encoded.positions, []), timeoutMs: 15_000, wait: false });
+      await conn.send({ userFunction: (c) => addPositionsAndEventsEncoded(c, callLists(encoded.records).positions, []), timeoutMs: 15_000, wait: false });
       bytes = counter.bytes - before;
     });
     console.log(`  ${String(size).padStart(10)} | ${ms(encode).padStart(9)} | ${ms(roundTrip).padStart(10)} | ${bytes.toLocaleString('en')}`);

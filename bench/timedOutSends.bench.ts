@@ -10,7 +10,7 @@ import { benchPosition } from './fixtures';
 import { startStandIn } from './standIn';
 import type { StandIn } from './standIn';
 
-const [{ ThriftConnection }, { createWebSocketSeam }, { addPositionsAndEventsEncoded }, { encodeInSlices }, { DbRecord }] = await importApp(() =>
+const [{ ThriftConnection }, { createWebSocketSeam }, { addPositionsAndEventsEncoded }, { callLists, encodeInSlices }, { DbRecord }] = await importApp(() =>
   Promise.all([
     import('../src/protocol/ThriftConnection'),
     import('../src/platform/webSocket'),
@@ -48,7 +48,7 @@ async function timedOutSends(standIn: StandIn): Promise<void> {
     // Encoded afresh for every send, as each turn of the send loop does.
     const encoded = await encodeInSlices({ positions: records, events: [] }, Infinity);
     await conn
-      .send({ userFunction: (c) => addPositionsAndEventsEncoded(c, encoded.positions, []), timeoutMs: TIMEOUT_MS, wait: false })
+      .send({ userFunction: (c) => addPositionsAndEventsEncoded(c, callLists(encoded.records).positions, []), timeoutMs: TIMEOUT_MS, wait: false })
       .catch(() => {});
   };
   // Warm-up: code, buffers and the socket's own allocations settle first.
