@@ -40,9 +40,9 @@ export interface SendOptions<T> {
 }
 
 /** Why a call never got through, besides time-outs. */
-export const NO_CLIENT = 'Thrift request failed because thrift client was null.';
-export const SESSION_ENDED = 'Thrift request failed because its session ended.';
-export const SOCKET_CLOSED = 'Thrift request failed because the socket closed.';
+const NO_CLIENT = 'Thrift request failed because thrift client was null.';
+const SESSION_ENDED = 'Thrift request failed because its session ended.';
+const SOCKET_CLOSED = 'Thrift request failed because the socket closed.';
 
 /** What the connection must undo of one attempt when its caller gives up on it. */
 interface Attempt {
