@@ -226,6 +226,22 @@ describe('NetworkHandler: login and logout', () => {
     expect(connection.pingTask?.task.isEmpty()).toBe(true);
   });
 
+  it.each([
+    ['a 4000 close', (s: FakeWebSocket) => s.finishClose(4000, 'Unauthorized')],
+    ['a 417 error', (s: FakeWebSocket) => s.fail({ message: 'HTTP 417' })],
+  ])('a call waiting for the socket when %s ends the session fails with it', async (_name, end) => {
+    const socket = await loggedIn();
+    socket.finishClose(1006);
+    const outcome = connection.send({ userFunction: (c) => c.ping(), timeoutMs: 60_000 }).catch((e: unknown) => e);
+    await tick(1001);
+    const next = FakeWebSocket.last;
+    expect(next).not.toBe(socket);
+    end(next);
+    await tick();
+    await expect(outcome).resolves.toMatchObject({ name: 'ConnectionError', message: 'Thrift request failed because its session ended.' });
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
   it('a reconnect waiting in the throttle at the 4000 close never opens a socket with the ended session', async () => {
     const socket = await loggedIn();
     connection.reconnect();

@@ -162,6 +162,8 @@ export class NetworkHandler {
     // A network drop keeps the ping task (messages after the reconnect go on
     // scheduling pings); the end of a session leaves nothing of it scheduled.
     this.connection.pingTask?.cancel();
+    // Calls still waiting for the socket carry the departing driver's data.
+    this.connection.endSession();
     this.stopInactivityCheck();
     for (const timer of this.reconnectTimers) clearTimeout(timer);
     this.reconnectTimers.clear();

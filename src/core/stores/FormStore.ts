@@ -11,6 +11,7 @@ import { Form } from '../forms/Form';
 import type { FormContext } from '../forms/formTypes';
 import { Logger } from '../log/Logger';
 import type { SimpleStorage } from '../persist/SimpleStorage';
+import { deliverInParts } from '../sync/deliverInParts';
 
 const NAME = 'FormStore';
 
@@ -29,7 +30,7 @@ export interface FormImageCleanup {
 
 export interface FormStoreOptions {
   imageStore: FormImageCleanup;
-  connection: Pick<ThriftConnection, 'send'>;
+  connection: Pick<ThriftConnection, 'send' | 'sessionEpoch'>;
   storage: SimpleStorage;
   /** Going to the background writes the temporary values at once: the app may be killed there. */
   appState: Pick<AppStateSeam, 'addChangeListener'>;
@@ -53,8 +54,10 @@ export class FormStore {
   /** Every order with a remote or local form: the local one over the remote one. */
   readonly forms: ObservableMap<string, Form> = observable.map({}, { deep: false });
   readonly observableTempForms: ObservableMap<string, Form> = observable.map({}, { deep: false });
+  /** Local forms that no call could deliver and that left the outgoing layer unsent, since the start of the process. */
+  formsSetAside = 0;
 
-  private readonly connection: Pick<ThriftConnection, 'send'>;
+  private readonly connection: Pick<ThriftConnection, 'send' | 'sessionEpoch'>;
   private readonly storage: SimpleStorage;
   private registered = false;
   // One sync at a time: a second waits for the one under way, then runs
@@ -240,27 +243,46 @@ export class FormStore {
   private async runSync(): Promise<boolean> {
     const epoch = this.epoch;
     const logouts = this.logouts;
+    // What is gathered now belongs to this session, whatever happens meanwhile.
+    const session = this.connection.sessionEpoch;
     try {
       const db = this.getDb();
-      const sent: SentForm[] = [];
-      const pods: PodData[] = [];
+      const outgoing: Array<{ sent: SentForm; pod: PodData }> = [];
+      const unencodable: Array<{ sent: SentForm; error: unknown }> = [];
       this.localForms.forEach((form, id) => {
         const timestamp = this.localForms.getTimestamp(id);
         if (timestamp === undefined) return;
-        pods.push(new PodData({ orderObjectId: decimalToInt64(id), timestampMs: numberToInt64(timestamp), jsonForm: form.toJson() }));
-        sent.push({ id, form, timestamp });
+        const sent = { id, form, timestamp };
+        try {
+          outgoing.push({ sent, pod: new PodData({ orderObjectId: decimalToInt64(id), timestampMs: numberToInt64(timestamp), jsonForm: form.toJson() }) });
+        } catch (error) {
+          unencodable.push({ sent, error });
+        }
       });
+      for (const { sent, error } of unencodable) await this.setAside(db, sent, 'it does not encode', error);
       const start = Date.now();
       const since = numberToInt64(this.lastSyncTimeMs);
-      const result = await this.connection.send({
-        userFunction: (client) => client.podSync(pods, since),
-        timeoutMs: FormStore.SYNC_TIMEOUT_MS,
-        wait: true,
-        retries: 0,
-      });
+      const returned: PodData[] = [];
+      const delivered: SentForm[] = [];
+      // Forms the service refuses are split out; a call without any form
+      // still fetches, and shows whether the service takes calls at all.
+      const outcome = await deliverInParts(
+        outgoing,
+        async (part) => {
+          const result = await this.connection.send({
+            userFunction: (client) => client.podSync(part.map((o) => o.pod), since),
+            timeoutMs: FormStore.SYNC_TIMEOUT_MS,
+            wait: true,
+            retries: 0,
+            epoch: session,
+          });
+          returned.push(...(result.pods ?? []).filter((p) => p.orderObjectId != null));
+          delivered.push(...part.map((o) => o.sent));
+        },
+        { emptyCallAllowed: true },
+      );
       // A logout while the call was out: the reply belongs to the driver who left.
-      if (this.logouts !== logouts) return false;
-      const returned = (result.pods ?? []).filter((p) => p.orderObjectId != null);
+      if (this.logouts !== logouts || !outcome.accepted) return false;
       await this.remoteForms.setOrReplaceMulti(
         db,
         returned.map((p) => ({
@@ -269,15 +291,30 @@ export class FormStore {
           last_modified: int64ToNumber(p.timestampMs),
         })),
       );
-      await db.transaction((tx) => this.localForms.deleteSent(tx, sent));
-      this.localForms.forgetSent(sent);
-      if (this.epoch === epoch) this.applySyncTime(start);
+      await db.transaction((tx) => this.localForms.deleteSent(tx, delivered));
+      this.localForms.forgetSent(delivered);
+      for (const { item, refusal } of outcome.refused) await this.setAside(db, item.sent, 'the service refuses it', refusal);
+      // Only a sync that sent every form moves the sync time on.
+      if (outcome.failure === undefined && this.epoch === epoch) this.applySyncTime(start);
       this.updateForms();
-      return true;
+      return outcome.failure === undefined;
     } catch {
       // Time-out, no connection, a database error: the next turn tries again.
       return false;
     }
+  }
+
+  /**
+   * A form no call can deliver leaves the outgoing layer; it stays shown as
+   * the driver committed it, from the layer of forms the service holds,
+   * until the service sends its own form of that order.
+   */
+  private async setAside(db: SqlDatabase, sent: SentForm, why: string, error: unknown): Promise<void> {
+    this.formsSetAside += 1;
+    Logger.warn(`[FormStore] Set aside the form of order ${sent.id}, never to be sent: ${why}:`, error);
+    await this.remoteForms.setOrReplaceMulti(db, [{ id: sent.id, form: sent.form, last_modified: sent.timestamp }]);
+    await db.transaction((tx) => this.localForms.deleteSent(tx, [sent]));
+    this.localForms.forgetSent([sent]);
   }
 
   private applySyncTime(ms: number): void {

@@ -1,3 +1,4 @@
+import { Thrift } from 'thrift';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AttachmentData } from '@tarvicane/wire-types/mobile_types_types';
 import { AttachmentsConfig } from '@tarvicane/wire-types/mobile_types_types';
@@ -23,9 +24,12 @@ const b64 = (n: number) => encodeBase64(bytes(n));
 class UploadService {
   readonly calls: AttachmentData[][] = [];
   fail: Error | undefined;
+  /** A call carrying this image is refused, as the service refuses data it cannot take. */
+  refuse: string | undefined;
   readonly connection = connectionServing({
     addAttachments: async (batch: AttachmentData[]) => {
       if (this.fail) throw this.fail;
+      if (batch.some((a) => a.uuid === this.refuse)) throw new Thrift.TApplicationException(Thrift.TApplicationExceptionType.UNKNOWN, 'no bytes');
       this.calls.push(batch);
     },
   });
@@ -244,6 +248,25 @@ describe('ImageStore', () => {
       const restarted = await s.restart();
       expect(restarted.imageStates.get(id as string)?.uploaded).toBe(true);
       expect(restarted.scheduledForUpload.size).toBe(0);
+    });
+
+    it.each([
+      ['the service refuses it', async (x: Setup) => (x.service.refuse = (await x.store.storeImage('7', { base64: b64(20) }, 'image/png')) as string)],
+      ['its order id does not encode', async (x: Setup) => (await x.store.storeImage('7x', { base64: b64(20) }, 'image/png')) as string],
+    ])('sets an image aside when %s: the others go up in the same sync, and it leaves the queue marked uploaded, still shown', async (_name, arrange) => {
+      const warn = vi.spyOn(Logger, 'warn').mockImplementation(noop);
+      const signature = await s.store.storeImage('7', { base64: b64(10) }, 'image/png');
+      const aside = await arrange(s);
+      const photo = await storePhoto(s, '7', 100);
+      await s.store.sync();
+      expect(s.service.calls.flat().map((a) => a.uuid).sort()).toEqual([signature, photo].sort());
+      expect(s.store.scheduledForUpload.size).toBe(0);
+      expect(s.store.imagesSetAside).toBe(1);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining(`image ${aside}`), expect.anything());
+      await settle();
+      const restarted = await s.restart();
+      expect(restarted.scheduledForUpload.size).toBe(0);
+      expect(await restarted.imageIdAsUri(aside, null)).toBe(`data:image;base64,${b64(20)}`);
     });
 
     it('keeps the batch queued when the call fails', async () => {
