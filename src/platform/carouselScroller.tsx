@@ -6,7 +6,7 @@ import type { CarouselScrollerProps } from './carouselScroller.types';
 
 
 // The phone's list snaps to the interval itself and tells when its fling ends.
-export function CarouselScroller<T>({ ref, data, interval, sidePadding, initialIndex, keyExtractor, renderItem, onSettle, style, testID }: CarouselScrollerProps<T>) {
+export function CarouselScroller<T>({ ref, data, interval, sidePadding, initialIndex, keyExtractor, renderItem, onSettle, extraData, style, testID }: CarouselScrollerProps<T>) {
   const list = useRef<FlatList<T>>(null);
   useImperativeHandle(ref, () => ({
     scrollToIndex: (index, animated) => list.current?.scrollToOffset({ offset: index * interval, animated }),
@@ -17,6 +17,7 @@ export function CarouselScroller<T>({ ref, data, interval, sidePadding, initialI
       ref={list}
       horizontal
       data={data}
+      extraData={extraData}
       keyExtractor={keyExtractor}
       renderItem={({ item, index }) => renderItem(item, index)}
       // Offsets as scroll positions: card i stands in the middle at i × interval.

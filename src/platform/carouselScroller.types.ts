@@ -22,6 +22,8 @@ export interface CarouselScrollerProps<T> {
   renderItem: (item: T, index: number) => ReactElement;
   /** The row has come to rest with this card in the middle. */
   onSettle: (index: number) => void;
+  /** Anything else the cards show: the cards redraw when it changes. */
+  extraData?: unknown;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   ref?: Ref<CarouselScrollerHandle>;

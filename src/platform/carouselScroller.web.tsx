@@ -18,7 +18,7 @@ function scrollNode(list: FlatList<unknown> | null): HTMLElement | null {
   return node instanceof HTMLElement ? node : null;
 }
 
-export function CarouselScroller<T>({ ref, data, interval, sidePadding, initialIndex, keyExtractor, renderItem, onSettle, style, testID }: CarouselScrollerProps<T>) {
+export function CarouselScroller<T>({ ref, data, interval, sidePadding, initialIndex, keyExtractor, renderItem, onSettle, extraData, style, testID }: CarouselScrollerProps<T>) {
   const list = useRef<FlatList<T>>(null);
   const latest = useRef({ onSettle, count: data.length, interval });
   latest.current = { onSettle, count: data.length, interval };
@@ -27,7 +27,7 @@ export function CarouselScroller<T>({ ref, data, interval, sidePadding, initialI
     ref,
     () => ({
       scrollToIndex(index, animated) {
-        scrollNode(list.current as FlatList<unknown> | null)?.scrollTo({ left: index * interval, behavior: animated ? 'smooth' : 'instant' });
+        list.current?.scrollToOffset({ offset: index * interval, animated });
       },
     }),
     [interval],
@@ -36,6 +36,8 @@ export function CarouselScroller<T>({ ref, data, interval, sidePadding, initialI
   useEffect(() => {
     const node = scrollNode(list.current as FlatList<unknown> | null);
     if (!node) return undefined;
+    // The list's own initial index waits for a content size that a page may report late.
+    if (initialIndex > 0) list.current?.scrollToOffset({ offset: initialIndex * interval, animated: false });
     let drag: { startX: number; startLeft: number; pointer: number } | null = null;
     const settle = () => {
       if (drag) return;
@@ -68,7 +70,7 @@ export function CarouselScroller<T>({ ref, data, interval, sidePadding, initialI
       let target = restingIndex(node.scrollLeft, step, count);
       if (target === from && Math.abs(dx) > step * FLICK_SHARE) target = restingIndex((from + (dx < 0 ? 1 : -1)) * step, step, count);
       node.style.scrollSnapType = '';
-      node.scrollTo({ left: target * step, behavior: 'smooth' });
+      list.current?.scrollToOffset({ offset: target * step, animated: true });
     };
     node.addEventListener('scrollend', settle);
     node.addEventListener('pointerdown', down);
@@ -82,6 +84,7 @@ export function CarouselScroller<T>({ ref, data, interval, sidePadding, initialI
       node.removeEventListener('pointerup', up);
       node.removeEventListener('pointercancel', up);
     };
+    // Once: the row is made with its first card and size.
   }, []);
 
   return (
@@ -89,6 +92,7 @@ export function CarouselScroller<T>({ ref, data, interval, sidePadding, initialI
       ref={list}
       horizontal
       data={data}
+      extraData={extraData}
       keyExtractor={keyExtractor}
       renderItem={({ item, index }) => <View style={[styles.snap, { width: interval }]}>{renderItem(item, index)}</View>}
       // Offsets as scroll positions: card i stands in the middle at i × interval.

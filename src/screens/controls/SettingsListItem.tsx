@@ -1,7 +1,8 @@
-import { StyleSheet, Switch, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { ReactNode } from 'react';
 import { colors, constants } from '../theme/theme';
 import { Icon } from './Icon';
+import { ThemedSwitch } from './ThemedSwitch';
 
 export interface SettingsListItemProps {
   topBorder?: boolean;
@@ -107,7 +108,7 @@ export function SwitchListItem({ label, value, onValueChange, topBorder = false,
   return (
     <SettingsListItem label={label} topBorder={topBorder}>
       <View style={styles.trailing}>
-        <Switch value={value} onValueChange={onValueChange} disabled={disabled} accessibilityLabel={label} testID={testID} />
+        <ThemedSwitch value={value} onValueChange={onValueChange} disabled={disabled} accessibilityLabel={label} testID={testID} />
       </View>
     </SettingsListItem>
   );

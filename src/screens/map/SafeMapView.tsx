@@ -20,8 +20,10 @@ export function SafeMapView({ ref, ...props }: SafeMapViewProps) {
   useImperativeHandle(ref, () => ({ call: (operation) => readiness.call(operation) }), [readiness]);
   const onCamera = useCallback(
     (next: MapCamera | null) => {
+      // A map view that has not come yet has not gone either.
+      const gone = next === null && camera.current !== null;
       camera.current = next;
-      if (next === null) readiness.mapGone();
+      if (gone) readiness.mapGone();
     },
     [readiness],
   );

@@ -1,4 +1,7 @@
+import type { OrderInfo } from '@tarvicane/wire-types/mobile_types_types';
 import type { LatLng, Region } from '../../platform/mapView.types';
+
+export const positionOf = (info: OrderInfo): LatLng => ({ latitude: info.lat ?? 0, longitude: info.lon ?? 0 });
 
 export function isRegionTooFarOut(region: Region, maxLatitudeDelta = 3, maxLongitudeDelta = 3): boolean {
   return region.latitudeDelta > maxLatitudeDelta || region.longitudeDelta > maxLongitudeDelta;

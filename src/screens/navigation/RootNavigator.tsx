@@ -18,6 +18,7 @@ import { RouteNames } from './RouteNames';
 import type { MapStackParamList, OrdersStackParamList, RootStackParamList, RootTabsParamList, SettingsStackParamList } from './RouteNames';
 import { usePlatformBranch, useUIStore } from '../accessors';
 import AppDiagnosticsScreen, { SendDiagnosticsScreen } from '../diagnostics';
+import { OrdersMap } from '../map/OrdersMap';
 import { OrdersListScreen } from '../orders/OrdersListScreen';
 import {
   defaultNavigatorScreenOptions,
@@ -98,9 +99,10 @@ function MapRoute({ children }: { children: ReactNode }) {
 }
 
 function MapScreenRoute() {
+  const uiStore = useUIStore();
   return (
     <MapRoute>
-      <PlaceholderScreen />
+      <OrdersMap selection={uiStore.markerMap} />
     </MapRoute>
   );
 }
