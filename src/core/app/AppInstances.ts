@@ -24,6 +24,8 @@ import { launchLink } from '../../platform/launchLink';
 import type { LaunchLinkSeam } from '../../platform/launchLink.types';
 import { linking } from '../../platform/linking';
 import type { LinkingSeam } from '../../platform/linking.types';
+import { licensing } from '../../platform/tarvicLicensing';
+import type { TarvicLicensing } from '../../platform/tarvicLicensing.types';
 import { maps } from '../../platform/mapView';
 import type { MapComponents } from '../../platform/mapView.types';
 import { netInfo } from '../../platform/netInfo';
@@ -97,6 +99,7 @@ export interface PlatformFacilities {
   installReferrer: InstallReferrerSource;
   /** The platform's map view, markers and lines. */
   maps: MapComponents;
+  licensing: TarvicLicensing;
   imagePicker: ImagePicker;
   /** The web view the signature pad and the information pages are drawn in. */
   WebView: WebViewComponent;
@@ -128,6 +131,7 @@ export const platformFacilities: PlatformFacilities = {
   launchLink,
   installReferrer,
   maps,
+  licensing,
   imagePicker,
   WebView,
   clipboard,

@@ -19,6 +19,11 @@ import type { MapStackParamList, OrdersStackParamList, RootStackParamList, RootT
 import { usePlatformBranch, useUIStore } from '../accessors';
 import AppDiagnosticsScreen, { SendDiagnosticsScreen } from '../diagnostics';
 import { OrdersMap } from '../map/OrdersMap';
+import { AboutScreen } from '../settings/AboutScreen';
+import { LicensingScreen, PrivacyPolicyScreen, TermsOfServiceScreen } from '../settings/InfoPages';
+import { LanguageScreen } from '../settings/LanguageScreen';
+import { NavigationAppScreen } from '../settings/NavigationAppScreen';
+import { SettingsScreen } from '../settings/SettingsScreen';
 import { OrdersListScreen } from '../orders/OrdersListScreen';
 import {
   defaultNavigatorScreenOptions,
@@ -120,13 +125,13 @@ type SettingsRoute = keyof SettingsStackParamList;
 // Each route of the settings stack: its screen, its title and, for the
 // information pages, the back title.
 const SETTINGS_ROUTES: ReadonlyArray<[SettingsRoute, ComponentType, () => string, (() => string)?]> = [
-  [RouteNames.SettingsScreen, PlaceholderScreen, () => tr.header_settings],
-  [RouteNames.NavigationApp, PlaceholderScreen, () => tr.header_navigation_app],
-  [RouteNames.About, PlaceholderScreen, () => tr.header_about_tarvicane],
-  [RouteNames.Language, PlaceholderScreen, () => tr.header_display_language],
-  [RouteNames.Licensing, PlaceholderScreen, () => tr.header_licensing, () => tr.navigation_back_title],
-  [RouteNames.PrivacyPolicy, PlaceholderScreen, () => tr.header_privacy_policy, () => tr.navigation_back_title],
-  [RouteNames.TermsOfService, PlaceholderScreen, () => tr.header_terms_of_service, () => tr.navigation_back_title],
+  [RouteNames.SettingsScreen, SettingsScreen, () => tr.header_settings],
+  [RouteNames.NavigationApp, NavigationAppScreen, () => tr.header_navigation_app],
+  [RouteNames.About, AboutScreen, () => tr.header_about_tarvicane],
+  [RouteNames.Language, LanguageScreen, () => tr.header_display_language],
+  [RouteNames.Licensing, LicensingScreen, () => tr.header_licensing, () => tr.navigation_back_title],
+  [RouteNames.PrivacyPolicy, PrivacyPolicyScreen, () => tr.header_privacy_policy, () => tr.navigation_back_title],
+  [RouteNames.TermsOfService, TermsOfServiceScreen, () => tr.header_terms_of_service, () => tr.navigation_back_title],
   [RouteNames.AppDiagnostics, AppDiagnosticsScreen, () => tr.header_appdiagnostics],
   [RouteNames.SendDiagnostics, SendDiagnosticsScreen, () => tr.header_appdiagnostics],
 ];

@@ -50,6 +50,7 @@ export async function testFacilities({ deviceLanguage = 'en', os = 'android' }: 
     launchLink: new FakeLaunchLink(),
     installReferrer: new FakeInstallReferrer(),
     maps: new FakeMaps(),
+    licensing: { licensingHtml: async () => '<!doctype html><h1>Open-source licences</h1>' },
     imagePicker: new FakeImagePicker(),
     WebView: new FakeWebViews().Component,
     clipboard: new FakeClipboard(),
