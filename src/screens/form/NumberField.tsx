@@ -11,6 +11,10 @@ import type { FieldEditorProps } from './StatusField';
 import { PreviewText } from './TextField';
 
 const HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
+// The buttons are named by the full-width signs; they are drawn with the
+// plain ones, which every font has (many lack the full-width forms).
+const STEP_DOWN_GLYPH = '\u2212';
+const STEP_UP_GLYPH = '+';
 
 export function NumberField({ field, onChange }: FieldEditorProps) {
   const { preview } = useFormFieldContext();
@@ -115,11 +119,11 @@ export function NumberField({ field, onChange }: FieldEditorProps) {
       {stepper && (
         <View style={[styles.stepper, OS === 'android' && styles.stepperAndroid]}>
           <Pressable role="button" accessibilityLabel="－" hitSlop={HIT_SLOP} style={styles.stepButton} onPressIn={() => step(-1, 1)} onPressOut={stopRepeat}>
-            <Text style={styles.stepText}>－</Text>
+            <Text style={styles.stepText}>{STEP_DOWN_GLYPH}</Text>
           </Pressable>
           <View style={styles.separator} />
           <Pressable role="button" accessibilityLabel="＋" hitSlop={HIT_SLOP} style={styles.stepButton} onPressIn={() => step(1, 1)} onPressOut={stopRepeat}>
-            <Text style={styles.stepText}>＋</Text>
+            <Text style={styles.stepText}>{STEP_UP_GLYPH}</Text>
           </Pressable>
         </View>
       )}
