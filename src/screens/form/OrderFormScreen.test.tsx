@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { EventType, OrderStatus, OrderType } from '@tarvicane/wire-types/mobile_types_types';
+import { OrderStatus, OrderType } from '@tarvicane/wire-types/mobile_types_types';
 import { Logger } from '../../core/log/Logger';
 import { ScriptedAlerts } from '../../platform/testing/ScriptedAlerts';
 import { planUpdate } from '../orders/testing/orderFixtures';
@@ -11,9 +11,6 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
 });
-
-// One place, so that consecutive orders of a type make a group.
-const here = { address: '1 Dock Street', lat: 51.5, lon: -0.1, locationName: 'Dock' };
 
 const statusAndNote = {
   orderDetails: {

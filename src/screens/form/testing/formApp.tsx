@@ -11,7 +11,9 @@ import { RootNavigator } from '../../navigation/RootNavigator';
 import type { RootStackParamList } from '../../navigation/RouteNames';
 import { planUpdate } from '../../orders/testing/orderFixtures';
 import type { OrderShape } from '../../orders/testing/orderFixtures';
-import { freshApp, renderInApp, settle } from '../../testing/screenTesting';
+import { renderInApp, settle } from '../../testing/screenTesting';
+import { AppInstances } from '../../../core/app/AppInstances';
+import { testFacilities } from '../../../core/app/testing/testFacilities';
 
 export type Route = 'Form' | 'Signature';
 
@@ -31,8 +33,8 @@ export async function formApp({
   options?: TestFacilityOptions;
   alerts?: ScriptedAlerts;
 }) {
-  const { set, platform } = await freshApp(options);
-  (platform as { alerts: ScriptedAlerts }).alerts = alerts;
+  const platform = { ...(await testFacilities(options)), alerts };
+  const set = new AppInstances(platform);
   await set.initStore.initialize();
   set.orderStore.updateOrders(planUpdate(orders));
   set.settingsStore.applyAppConfig(1, appConfig);
