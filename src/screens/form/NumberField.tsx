@@ -11,6 +11,12 @@ import type { FieldEditorProps } from './StatusField';
 import { PreviewText } from './TextField';
 
 const HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
+// The buttons are named by the full-width signs; they are drawn with the
+// plain ones, which every font has (many lack the full-width forms).
+const STEP_DOWN_GLYPH = '\u2212';
+const STEP_UP_GLYPH = '+';
+// A step is taken the moment the button goes down, not after the platform's press-in delay.
+const NO_PRESS_DELAY = { unstable_pressDelay: 0, delayPressIn: 0 } as object;
 
 export function NumberField({ field, onChange }: FieldEditorProps) {
   const { preview } = useFormFieldContext();
@@ -22,6 +28,9 @@ export function NumberField({ field, onChange }: FieldEditorProps) {
   const pendingRef = useRef<string | null>(null);
   const latest = useRef({ field, onChange });
   latest.current = { field, onChange };
+  // The value last handed on: a held stepper's next step may come before the redraw.
+  const value = useRef<unknown>(field.value);
+  value.current = field.value;
   const repeat = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(true);
 
@@ -41,11 +50,15 @@ export function NumberField({ field, onChange }: FieldEditorProps) {
     pendingRef.current = text;
     setPending(text);
   };
-  const hand = (value: number | null) => latest.current.onChange(normalizeNumberValue(value, latest.current.field));
+  const handOn = (next: number | null) => {
+    value.current = next;
+    latest.current.onChange(next);
+  };
+  const hand = (typed: number | null) => handOn(normalizeNumberValue(typed, latest.current.field));
   const current = () => {
-    const value = currentNumberValue(pendingRef.current, latest.current.field.value, latest.current.field);
+    const now = currentNumberValue(pendingRef.current, value.current, latest.current.field);
     if (pendingRef.current !== null) setTyped(null);
-    return value;
+    return now;
   };
 
   const endEditing = () => {
@@ -59,14 +72,14 @@ export function NumberField({ field, onChange }: FieldEditorProps) {
     if (!mounted.current) return;
     const from = current();
     input.current?.blur();
-    latest.current.onChange(stepNumberValue(from, direction, latest.current.field));
+    handOn(stepNumberValue(from, direction, latest.current.field));
     repeat.current = setTimeout(() => step(direction, n + 1), stepRepeatDelay(n + 1));
   };
   const stopRepeat = () => clearTimeout(repeat.current);
 
   const negate = () => {
-    const value = current();
-    if (value !== null) hand(-value);
+    const now = current();
+    if (now !== null) hand(-now);
   };
 
   const accessoryID = `${String(field.key)}Input`;
@@ -114,12 +127,12 @@ export function NumberField({ field, onChange }: FieldEditorProps) {
       </View>
       {stepper && (
         <View style={[styles.stepper, OS === 'android' && styles.stepperAndroid]}>
-          <Pressable role="button" accessibilityLabel="－" hitSlop={HIT_SLOP} style={styles.stepButton} onPressIn={() => step(-1, 1)} onPressOut={stopRepeat}>
-            <Text style={styles.stepText}>－</Text>
+          <Pressable role="button" accessibilityLabel="－" hitSlop={HIT_SLOP} style={styles.stepButton} {...NO_PRESS_DELAY} onPressIn={() => step(-1, 1)} onPressOut={stopRepeat}>
+            <Text style={styles.stepText}>{STEP_DOWN_GLYPH}</Text>
           </Pressable>
           <View style={styles.separator} />
-          <Pressable role="button" accessibilityLabel="＋" hitSlop={HIT_SLOP} style={styles.stepButton} onPressIn={() => step(1, 1)} onPressOut={stopRepeat}>
-            <Text style={styles.stepText}>＋</Text>
+          <Pressable role="button" accessibilityLabel="＋" hitSlop={HIT_SLOP} style={styles.stepButton} {...NO_PRESS_DELAY} onPressIn={() => step(1, 1)} onPressOut={stopRepeat}>
+            <Text style={styles.stepText}>{STEP_UP_GLYPH}</Text>
           </Pressable>
         </View>
       )}

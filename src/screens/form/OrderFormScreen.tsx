@@ -97,6 +97,8 @@ export const OrderFormScreen = observer(function OrderFormScreen() {
               cancelText: tr.form_changes_alert_cancel,
               onDestroy: () => {
                 leaveState.current = 'leavingWithConfirmation';
+                removing.current = true;
+                formStore.discardTempForm(current.id);
                 navigation.dispatch(event.data.action);
               },
               onCancel: () => {},
@@ -134,7 +136,8 @@ export const OrderFormScreen = observer(function OrderFormScreen() {
     if (selectedIds === undefined) completeSingleOrder(evaluated, order, context, stores);
     else completeOrderGroup(form, definition, group, selectedIds, stores);
     if (context === 'editing') navigation.goBack();
-    else navigation.navigate(RouteNames.RootTabs, { screen: RouteNames.OrdersTab, params: { screen: RouteNames.OrdersList } });
+    // Back to the list the orders stack started with, not a second one on top of it.
+    else navigation.navigate(RouteNames.RootTabs, { screen: RouteNames.OrdersTab, params: { screen: RouteNames.OrdersList, pop: true } }, { pop: true });
   };
 
   const headerHeight = formHeaderHeight(insets.top, inFormSheet);

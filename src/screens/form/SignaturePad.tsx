@@ -64,7 +64,7 @@ export const SignaturePad = forwardRef<SignaturePadHandle, { handleSignature: (b
         latest.current(message.base64);
         return;
       case 'invalid':
-        Logger.warn('Signature page message ignored: ', message.reason);
+        Logger.warn('Signature page message ignored: ', message.reason, String(nativeEvent.data).length);
         return;
       default:
         return;
