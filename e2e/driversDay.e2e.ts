@@ -221,3 +221,84 @@ describe("a driver's day on the orders list", () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('the orders list tabs and the GPS in the browser', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    await control('POST', 'reset');
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await control('POST', 'reset');
+  });
+
+  async function activated(options: { hasTouch?: boolean } = {}) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      permissions: ['geolocation'],
+      geolocation: { latitude: 51.515, longitude: -0.072 },
+      ...options,
+    });
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    await page.goto(appUrl());
+    await page.getByText('I have an activation key').click();
+    await page.getByTestId('activation-key').fill(DEFAULT_ACTIVATION_KEY);
+    await page.getByTestId('activation-activate').click();
+    await section(page, 'all').waitFor();
+    return { context, page, errors };
+  }
+
+  const selected = (page: Page) => page.locator('[data-testid="screen-OrdersList"] [role="tab"][aria-selected="true"]').textContent();
+
+  it('swipes between To do and Completed with the mouse', async () => {
+    const { context, page, errors } = await activated();
+    await page.mouse.move(330, 600);
+    await page.mouse.down();
+    await page.mouse.move(60, 600, { steps: 12 });
+    await page.mouse.up();
+    await waitFor(() => selected(page), (t) => t?.startsWith('Completed') === true, 'the selected tab');
+    await page.getByText('Completed orders will appear here.').waitFor();
+    await screenshot(page, 'tabs-swiped-completed');
+    await page.mouse.move(60, 600);
+    await page.mouse.down();
+    await page.mouse.move(330, 600, { steps: 12 });
+    await page.mouse.up();
+    await waitFor(() => selected(page), (t) => t?.startsWith('To do') === true, 'the selected tab');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('swipes to Completed with a finger', async () => {
+    const { context, page, errors } = await activated({ hasTouch: true });
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 600 }] });
+    await touch('touchStart', 330);
+    for (let x = 310; x >= 50; x -= 20) await touch('touchMove', x);
+    await touch('touchEnd', 50);
+    await waitFor(() => selected(page), (t) => t?.startsWith('Completed') === true, 'the selected tab');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says the GPS is off when the page loses its location, and goes off duty', async () => {
+    const { context, page, errors } = await activated();
+    await page.getByRole('switch').click();
+    await page.getByText('ON DUTY').waitFor();
+    // As if the driver took the page's location away in the browser's settings.
+    const cdp = await browser.newBrowserCDPSession();
+    const { browserContextIds } = await cdp.send('Target.getBrowserContexts');
+    for (const browserContextId of browserContextIds) {
+      await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied', origin: new URL(appUrl()).origin, browserContextId });
+    }
+    await page.getByText('Device GPS is turned off.').waitFor();
+    await page.getByText('OFF DUTY').waitFor();
+    await screenshot(page, 'strip-gps-off');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

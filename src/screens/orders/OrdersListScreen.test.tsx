@@ -90,6 +90,18 @@ describe('the orders list', () => {
     expect(screen.getByTestId('screen-OrderDetails')).toBeTruthy();
   });
 
+  it('takes a mouse drag across a row for a swipe, not a tap', async () => {
+    const { set } = await showList({ stops: plan });
+    const row = screen.getByTestId('order-row-2');
+    fireEvent.pointerDown(row.firstElementChild as Element, { button: 0, buttons: 1, clientX: 330, clientY: 400, pageX: 330, pageY: 400 });
+    fireEvent.mouseDown(row, { button: 0, buttons: 1, clientX: 330, clientY: 400, pageX: 330, pageY: 400 });
+    fireEvent.mouseUp(row, { button: 0, clientX: 60, clientY: 402, pageX: 60, pageY: 402 });
+    fireEvent.click(row, { button: 0, clientX: 60, clientY: 402, pageX: 60, pageY: 402 });
+    await settle();
+    expect(set.uiStore.singleMarkerMap.orderId).toBeNull();
+    expect(screen.queryByTestId('screen-OrderDetails')).toBeNull();
+  });
+
   it('redraws the info line when the account settings change, though no order did', async () => {
     const labels = (used: number[]) => new AccountSettings({ version: 2, allCfLabels: ['Ref', 'Door'], usedCfIdx: used });
     const { set } = await showList({
