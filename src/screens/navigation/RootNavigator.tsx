@@ -1,7 +1,7 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { Image, StatusBar, useWindowDimensions } from 'react-native';
-import { NavigationContainer, useIsFocused } from '@react-navigation/native';
+import { NavigationContainer, useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { observer } from 'mobx-react-lite';
@@ -11,13 +11,14 @@ import { tr } from '../../i18n/LanguageStore';
 import { colors } from '../theme/theme';
 import { pictures } from '../pictures';
 import { createCustomStackNavigator } from './createCustomStackNavigator';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { OrderFormScreen } from '../form/OrderFormScreen';
 import { SignatureScreen } from '../form/SignatureScreen';
 import { RouteNames } from './RouteNames';
 import type { MapStackParamList, OrdersStackParamList, RootStackParamList, RootTabsParamList, SettingsStackParamList } from './RouteNames';
-import { usePlatformBranch, useUIStore } from '../accessors';
+import { useFormStore, useOrderStore, usePlatformBranch, useSettingsStore, useUIStore } from '../accessors';
 import AppDiagnosticsScreen, { SendDiagnosticsScreen } from '../diagnostics';
+import { OrderDetailsScreen } from '../details/OrderDetailsScreen';
+import type { DetailsNavigation } from '../details/OrderDetailsScreen';
 import { OrdersMap } from '../map/OrdersMap';
 import { AboutScreen } from '../settings/AboutScreen';
 import { LicensingScreen, PrivacyPolicyScreen, TermsOfServiceScreen } from '../settings/InfoPages';
@@ -74,6 +75,23 @@ const OrdersListRoute = observer(function OrdersListRoute() {
   return <OrdersListScreen selection={useUIStore().singleMarkerMap} />;
 });
 
+function OrderDetailsRoute() {
+  const uiStore = useUIStore();
+  const navigation = useNavigation();
+  // The form is a route of the root stack, which the stack's own navigation hands the request up to.
+  const details = useMemo<DetailsNavigation>(() => ({ goBack: () => navigation.goBack(), navigate: (route) => navigation.navigate(route) }), [navigation]);
+  return (
+    <OrderDetailsScreen
+      uiStore={uiStore}
+      selection={uiStore.singleMarkerMap}
+      orderStore={useOrderStore()}
+      settingsStore={useSettingsStore()}
+      navigation={details}
+      formStore={useFormStore()}
+    />
+  );
+}
+
 function OrdersStackNavigator() {
   const branch = usePlatformBranch();
   return (
@@ -85,7 +103,7 @@ function OrdersStackNavigator() {
       />
       <OrdersStack.Screen
         name={RouteNames.OrderDetails}
-        component={PlaceholderScreen}
+        component={OrderDetailsRoute}
         options={{ ...headerStyle, title: tr.header_details, headerBackTitle: tr.header_orders }}
       />
     </OrdersStack.Navigator>
