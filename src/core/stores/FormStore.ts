@@ -10,6 +10,8 @@ import { Form } from '../forms/Form';
 import type { FormContext } from '../forms/formTypes';
 import { Logger } from '../log/Logger';
 import type { SimpleStorage } from '../persist/SimpleStorage';
+import { noOutgoingGate } from '../sync/outgoingGate';
+import type { OutgoingGate } from '../sync/outgoingGate';
 
 const NAME = 'FormStore';
 
@@ -23,6 +25,8 @@ export interface FormStoreOptions {
   imageStore: FormImageCleanup;
   connection: Pick<ThriftConnection, 'send'>;
   storage: SimpleStorage;
+  /** Holds the local forms back while they may be another account's. */
+  outgoing?: OutgoingGate;
 }
 
 /**
@@ -46,6 +50,7 @@ export class FormStore {
 
   private readonly connection: Pick<ThriftConnection, 'send'>;
   private readonly storage: SimpleStorage;
+  private readonly outgoing: OutgoingGate;
   private registered = false;
   // One sync at a time: a second waits for the one under way, then runs
   // itself, so that forms committed meanwhile go too.
@@ -56,10 +61,11 @@ export class FormStore {
   private epoch = 0;
   private logouts = 0;
 
-  constructor({ imageStore, connection, storage }: FormStoreOptions) {
+  constructor({ imageStore, connection, storage, outgoing = noOutgoingGate }: FormStoreOptions) {
     this.imageStore = imageStore;
     this.connection = connection;
     this.storage = storage;
+    this.outgoing = outgoing;
     makeObservable<FormStore, 'updateForms' | 'applySyncTime'>(this, {
       lastSyncTimeMs: observable,
       initForm: action,
@@ -69,6 +75,7 @@ export class FormStore {
       updateForms: action,
       applySyncTime: action,
       logout: action,
+      forgetLocalForms: action,
     });
   }
 
@@ -157,17 +164,31 @@ export class FormStore {
     return this.queued;
   }
 
-  logout(): void {
+  /**
+   * Every layer goes, or, when the service ended the session, the remote and
+   * temporary ones only: the local forms wait for the next session of their
+   * account.
+   */
+  logout({ keepUndelivered = false }: { keepUndelivered?: boolean } = {}): void {
     this.epoch += 1;
     this.logouts += 1;
+    const gone = keepUndelivered ? [this.remoteForms, this.tempForms] : this.layers();
     // Memory at once; the rows in one transaction after every write issued before.
-    for (const layer of this.layers()) layer.clear();
+    for (const layer of gone) layer.clear();
     this.db
-      ?.transaction((tx) => Promise.all(this.layers().map((layer) => layer.deleteAllRows(tx))))
+      ?.transaction((tx) => Promise.all(gone.map((layer) => layer.deleteAllRows(tx))))
       .catch((error: unknown) => Logger.warn('db error', error));
     this.applySyncTime(0);
-    this.forms.clear();
-    this.observableTempForms.clear();
+    this.updateForms();
+  }
+
+  /** Local forms whose rows went elsewhere, each while it is not newer than its stamp (none: whatever its time). */
+  forgetLocalForms(stamps: ReadonlyMap<string, number | null>): void {
+    for (const [id, stamp] of stamps) {
+      const timestamp = this.localForms.getTimestamp(id);
+      if (stamp === null || timestamp === undefined || timestamp <= stamp) this.localForms.deleteOne(null, id);
+    }
+    this.updateForms();
   }
 
   private startSync(): Promise<boolean> {
@@ -187,7 +208,8 @@ export class FormStore {
       const pods: PodData[] = [];
       this.localForms.forEach((form, id) => {
         const timestamp = this.localForms.getTimestamp(id);
-        if (timestamp === undefined) return;
+        // Held back, the sync still takes the service's forms.
+        if (timestamp === undefined || !this.outgoing.mayGoOut()) return;
         pods.push(new PodData({ orderObjectId: decimalToInt64(id), timestampMs: numberToInt64(timestamp), jsonForm: form.toJson() }));
         sent.push({ id, form, timestamp });
       });

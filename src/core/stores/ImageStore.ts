@@ -10,6 +10,8 @@ import type { ThriftConnection } from '../../protocol/ThriftConnection';
 import { ImagesTable } from '../db/ImagesTable';
 import type { ImageRow, ImageSource, ImageState } from '../db/ImagesTable';
 import { Logger } from '../log/Logger';
+import { noOutgoingGate } from '../sync/outgoingGate';
+import type { OutgoingGate } from '../sync/outgoingGate';
 
 /** What the photo field asks of the compressor; absent keys take the defaults. */
 export interface CompressionSettings {
@@ -60,6 +62,8 @@ export interface ImageStoreOptions {
   files: FilesFacility;
   compressor: ImageCompressor;
   connection: Pick<ThriftConnection, 'send'>;
+  /** Holds the uploads back while the images may be another account's. */
+  outgoing?: OutgoingGate;
 }
 
 /**
@@ -82,11 +86,13 @@ export class ImageStore {
   private readonly files: FilesFacility;
   private readonly compressor: ImageCompressor;
   private readonly connection: Pick<ThriftConnection, 'send'>;
+  private readonly outgoing: OutgoingGate;
 
-  constructor({ files, compressor, connection }: ImageStoreOptions) {
+  constructor({ files, compressor, connection, outgoing = noOutgoingGate }: ImageStoreOptions) {
     this.files = files;
     this.compressor = compressor;
     this.connection = connection;
+    this.outgoing = outgoing;
   }
 
   async initialize(): Promise<void> {
@@ -242,18 +248,25 @@ export class ImageStore {
     }
   }
 
-  /** Every image of the driver goes: rows, files, and any file the rows did not know of. */
-  logout(): Promise<void> {
+  /**
+   * Every image of the driver goes: rows, files, and any file the rows did
+   * not know of. When the service ended the session, the images not yet
+   * uploaded stay for the next session of their account.
+   */
+  logout({ keepUndelivered = false }: { keepUndelivered?: boolean } = {}): Promise<void> {
     this.logouts += 1;
-    const deletion = this.deleteImages([...this.imageStates.keys()]);
-    this.imageStates.clear();
-    this.scheduledForUpload.clear();
+    const ids = [...this.imageStates.values()].filter((state) => !keepUndelivered || state.uploaded).map((state) => state.id);
+    const deletion = this.deleteImages(ids);
+    for (const id of ids) {
+      this.imageStates.delete(id);
+      this.scheduledForUpload.delete(id);
+    }
     return deletion.then(() => this.removeStrayFiles());
   }
 
   /** Uploads one batch of queued images, smallest first, up to the size budget. */
   async sync(): Promise<void> {
-    if (this.scheduledForUpload.size === 0) return;
+    if (this.scheduledForUpload.size === 0 || !this.outgoing.mayGoOut()) return;
     const candidates: ImageState[] = [];
     for (const id of this.scheduledForUpload) {
       const state = this.imageStates.get(id);

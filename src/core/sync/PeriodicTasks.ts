@@ -13,6 +13,8 @@ import type { FormStore } from '../stores/FormStore';
 import type { ImageStore } from '../stores/ImageStore';
 import type { OrderStore } from '../stores/OrderStore';
 import type { PositionStore } from '../stores/PositionStore';
+import { noOutgoingGate } from './outgoingGate';
+import type { OutgoingGate } from './outgoingGate';
 import { encodeInSlices, takeOldest } from './sendBatch';
 import type { DeviceReadings, RouteStore, SettingsStore, UserStore } from './syncStores';
 
@@ -46,6 +48,8 @@ export interface PeriodicTasksOptions {
   platform: 'android' | 'ios';
   codeBundleId: () => string;
   storage: SimpleStorage;
+  /** Holds the outgoing records back while they may be another account's. */
+  outgoing?: OutgoingGate;
 }
 
 type Loop = 'send' | 'orders' | 'info';
@@ -185,7 +189,7 @@ export class PeriodicTasks {
     // The oldest share of each list is all a batch can take; copying a long
     // backlog whole would hold the thread for nothing.
     const held = this.options.positionStore.positions.length + eventStore.events.length;
-    if (held === 0) return false;
+    if (held === 0 || !(this.options.outgoing ?? noOutgoingGate).mayGoOut()) return false;
     const positions = this.options.positionStore.positions.slice(0, SEND_BATCH_SIZE);
     const events = eventStore.events.slice(0, SEND_BATCH_SIZE);
     const batch = takeOldest(positions, events, SEND_BATCH_SIZE);
