@@ -189,21 +189,21 @@ export class RetainedData implements OutgoingGate {
   // The marks held here, then the undelivered rows that the stores do not
   // hold (a failed start-up load leaves rows that a later start reads), in
   // one transaction.
-  private async write(marks: readonly RetainedMark[] = [...this.marks.values()]): Promise<boolean> {
+  private async write(): Promise<boolean> {
     const parts = this.parts;
+    const marks = [...this.marks.values()];
     if (!parts?.db || !this.unwritten) return !this.unwritten;
     const rowsAccount = this.rowsAccount;
+    let found: RetainedMark[] = [];
     try {
-      await parts.db.transaction(async (tx) => {
+      found = await parts.db.transaction(async (tx) => {
         void RetainedTable.createTable(tx);
         // After a failed load the form tables may not exist yet.
         void parts.formStore.localForms.createTable(tx);
         RetainedTable.markAll(tx, marks);
-        if (rowsAccount !== undefined) RetainedTable.markRows(tx, rowsAccount);
-        // Rows that had no mark yet, now read as marks.
-        if (rowsAccount !== undefined) {
-          for (const mark of await RetainedTable.load(tx)) if (!this.marks.has(keyOf(mark))) this.marks.set(keyOf(mark), mark);
-        }
+        if (rowsAccount === undefined) return [];
+        RetainedTable.markRows(tx, rowsAccount);
+        return RetainedTable.load(tx);
       });
     } catch (error) {
       Logger.warn('[RetainedData] Could not mark the data of the ended session; trying again', error);
@@ -212,16 +212,19 @@ export class RetainedData implements OutgoingGate {
     }
     if (this.rowsAccount === rowsAccount) this.rowsAccount = undefined;
     // Marks made while the transaction ran are stored by the write queued after them.
-    this.unwritten = marks.length < this.marks.size;
+    this.unwritten = this.marks.size > marks.length;
+    // Rows that had no mark, now marked in the table.
+    for (const mark of found) if (!this.marks.has(keyOf(mark))) this.marks.set(keyOf(mark), mark);
     return true;
   }
 
   private async settle(accountId: number): Promise<void> {
     const parts = this.parts;
     if (!parts?.db || !this.loaded || this.marks.size === 0) return;
-    // The marks of now; one made while this runs is for a later settling.
+    if (this.unwritten && !(await this.write())) return;
+    // The marks of now, rows the write found included; one made while this
+    // runs is stored by the write queued after it, for a later settling.
     const snapshot = [...this.marks.values()];
-    if (this.unwritten && !(await this.write(snapshot))) return;
     const account = String(accountId);
     try {
       await parts.db.transaction((tx) => RetainedTable.settle(tx, account));
