@@ -14,6 +14,7 @@ import { createWebSocketSeam } from '../../platform/webSocket';
 import { int64ToNumber } from '../../protocol/int64';
 import { Form } from '../forms/Form';
 import { Logger } from '../log/Logger';
+import { UPLOAD_TIMEOUT_MS } from '../stores/ImageStore';
 import { AppInstances } from './AppInstances';
 import { testFacilities } from './testing/testFacilities';
 
@@ -78,6 +79,8 @@ async function sessionWithUndeliveredWork(phone: Phone) {
   for (const method of ['addPositionsAndEvents', 'podSync', 'addAttachments'] as const) {
     for (let i = 0; i < 20; i += 1) service.control.failNext(method);
   }
+  const formSyncs = vi.spyOn(app.formStore, 'sync');
+  const uploads = vi.spyOn(app.imageStore, 'sync');
   const order = app.orderStore.uncompletedOrders[0];
   app.eventStore.changeOrderStatus(order, OrderStatus.OnRoute, app.orderStore.planObjectId);
   for (const i of [1, 2, 3]) app.positionStore.add(`fix-${i}`, fix(i));
@@ -91,13 +94,20 @@ async function sessionWithUndeliveredWork(phone: Phone) {
     openParams: { uri: 'waze://?q=Main%20Street%201' },
     utcTimestamp: 1_766_900_000,
   });
-  // Every kind was tried and refused.
+  // Every kind was tried and refused, and the phone has heard so: a call
+  // whose answer the closing socket cuts off would wait for its time-out.
   await until(() => calls('addPositionsAndEvents') > 0 && calls('podSync') > 0 && calls('addAttachments') > 0);
+  await until(() => vi.mocked(Logger.log).mock.calls.some(([line]) => line === 'ERROR SENDING POSITIONS AND EVENTS'));
+  await Promise.allSettled([...formSyncs.mock.results, ...uploads.mock.results].map((r) => r.value));
+  formSyncs.mockRestore();
+  uploads.mockRestore();
   expect(received().events).toHaveLength(0);
   return { app, order, photo, plan: app.orderStore.planObjectId };
 }
 
 beforeEach(() => {
+  // Timers move with the clock and can be moved on past the calls' time-outs.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
   service.control.reset();
   vi.spyOn(Logger, 'info').mockImplementation(() => {});
   vi.spyOn(Logger, 'log').mockImplementation(() => {});
@@ -106,6 +116,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const app of running.splice(0)) kill(app);
   service.control.clearReplyRules();
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -146,6 +157,9 @@ describe('a session the service ends with undelivered work', () => {
       service.control.endSessions();
       await until(() => first.app.uiStore.sessionID === '');
       await until(async () => (await count(first.app, 'retained')) === 7);
+      // A call of the ended session whose answer the closing cut off holds
+      // its loop until its time-out (an upload's is the longest).
+      await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS);
       service.control.reset();
       let app = first.app;
       if (restart) {

@@ -101,6 +101,10 @@ export class PeriodicTasks {
     makeObservable(this, { formsResyncPending: observable });
   }
 
+  private get outgoing(): OutgoingGate {
+    return this.options.outgoing ?? noOutgoingGate;
+  }
+
   get triggerSendNow(): () => void {
     return this.triggers.send;
   }
@@ -160,6 +164,7 @@ export class PeriodicTasks {
   // ---- send
 
   private async sendTurn(eventStore: SendLoopEvents, formStore: SyncedForms, imageStore: UploadedImages): Promise<void> {
+    const heldBack = !this.outgoing.mayGoOut();
     let more = await this.sendRecords(eventStore);
 
     if (formStore.hasLocalChanges()) {
@@ -180,6 +185,9 @@ export class PeriodicTasks {
         Logger.log("Couldn't sync images. Error:", error);
       }
     }
+    // The gate opened while this turn ran, and its wake-up found the loop
+    // busy: what it held back goes at once, not an interval later.
+    if (heldBack && this.outgoing.mayGoOut()) more = true;
     // At the end of the turn, so that it wakes the sleep the loop enters next.
     if (more) this.sendNow();
   }
@@ -189,7 +197,7 @@ export class PeriodicTasks {
     // The oldest share of each list is all a batch can take; copying a long
     // backlog whole would hold the thread for nothing.
     const held = this.options.positionStore.positions.length + eventStore.events.length;
-    if (held === 0 || !(this.options.outgoing ?? noOutgoingGate).mayGoOut()) return false;
+    if (held === 0 || !this.outgoing.mayGoOut()) return false;
     const positions = this.options.positionStore.positions.slice(0, SEND_BATCH_SIZE);
     const events = eventStore.events.slice(0, SEND_BATCH_SIZE);
     const batch = takeOldest(positions, events, SEND_BATCH_SIZE);
