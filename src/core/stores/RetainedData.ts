@@ -42,10 +42,9 @@ export interface RetainedDataParts {
 export interface RetainedDataOptions {
   /** Wakes the send loop once kept data may go. */
   sendNow: () => void;
-  /** How long a failed step waits before it is tried again. */
-  retryMs?: number;
 }
 
+/** How long a step that failed waits before it is tried again. */
 export const RETAINED_RETRY_MS = 15_000;
 
 const accountText = (accountId: number | null): string | null => (accountId === null ? null : String(accountId));
@@ -264,7 +263,7 @@ export class RetainedData implements OutgoingGate {
         const accountId = this.parts?.userStore.sessionAccountId ?? null;
         if (accountId !== null) await this.settle(accountId);
       });
-    }, this.options.retryMs ?? RETAINED_RETRY_MS);
+    }, RETAINED_RETRY_MS);
   }
 
   /** Every item the stores hold that is not yet delivered, without account. */
