@@ -56,6 +56,7 @@ import { PeriodicTasks } from '../sync/PeriodicTasks';
 import { ImageStore } from '../stores/ImageStore';
 import { OrderStore } from '../stores/OrderStore';
 import { PositionStore } from '../stores/PositionStore';
+import { RetainedData } from '../stores/RetainedData';
 import { RouteStore } from '../stores/RouteStore';
 import { SettingsStore } from '../stores/SettingsStore';
 import { UIStore } from '../stores/UIStore';
@@ -141,6 +142,7 @@ export class AppInstances {
   readonly dutyStatus: DutyStatus;
   readonly imageStore: ImageStore;
   readonly formStore: FormStore;
+  readonly retainedData: RetainedData;
   readonly initStore: InitStore;
 
   constructor(readonly platform: PlatformFacilities) {
@@ -166,6 +168,8 @@ export class AppInstances {
     });
     this.userStore = new UserStore({ storage: this.simpleStorage, crashReporter: platform.crashReporter });
     this.diagnosticsStore = new DiagnosticsStore(this.simpleStorage);
+    // Made before the senders it holds back; it wakes the send loop made next.
+    this.retainedData = new RetainedData({ sendNow: () => this.periodicTasks.sendNow() });
     this.periodicTasks = new PeriodicTasks({
       connection: this.thriftConnection,
       positionStore: this.positionStore,
@@ -175,6 +179,7 @@ export class AppInstances {
       platform: platform.platformBranch.OS,
       codeBundleId,
       storage: this.simpleStorage,
+      outgoing: this.retainedData,
     });
     this.networkHandler = new NetworkHandler({
       uiStore: this.uiStore,
@@ -182,7 +187,7 @@ export class AppInstances {
       http: platform.http,
       netInfo: platform.netInfo,
       host: { mobileServiceDomain, isSecure },
-      logout: () => this.initStore.logout(),
+      logout: (cause) => this.initStore.logout(cause),
       loops: this.periodicTasks,
     });
     this.platformVersion = new PlatformVersion(platform.platformBranch);
@@ -208,12 +213,18 @@ export class AppInstances {
       platform: this.platformVersion,
       stopLocationTrackerTask: this.locationTrackerTask.stopLocationTrackerTask,
     });
-    this.imageStore = new ImageStore({ files: platform.files, compressor: platform.imageCompressor, connection: this.thriftConnection });
+    this.imageStore = new ImageStore({
+      files: platform.files,
+      compressor: platform.imageCompressor,
+      connection: this.thriftConnection,
+      outgoing: this.retainedData,
+    });
     this.formStore = new FormStore({
       imageStore: this.imageStore,
       connection: this.thriftConnection,
       storage: this.simpleStorage,
       appState: platform.appState,
+      outgoing: this.retainedData,
     });
     this.initStore = new InitStore(this);
   }

@@ -76,7 +76,7 @@ async function start(phone: Phone, sessionId: string) {
   const positionStore = new PositionStore();
   const settingsStore = new SettingsStore({ storage, linking: new TarvicLinking(new FakeLinking(), 'android'), os: 'android' });
   const routeStore = new RouteStore({ storage, connection });
-  const userStore = new UserStore({ storage, crashReporter: { setUser: () => {} } });
+  const userStore = new UserStore({ storage, crashReporter: { setUser: () => {}, clearUser: () => {} } });
   const tasks = new PeriodicTasks({
     connection,
     positionStore,
