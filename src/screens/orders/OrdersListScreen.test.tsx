@@ -2,13 +2,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { AccountSettings, FetchOrdersResult, OrderStatus, OrderType } from '@tarvicane/wire-types/mobile_types_types';
+import { AccountSettings, EventType, FetchOrdersResult, OrderStatus, OrderType } from '@tarvicane/wire-types/mobile_types_types';
 import { numberToInt64 } from '../../protocol/int64';
 import { SocketState } from '../../platform/webSocket.types';
 import { RESULTS } from '../../platform/permissions.types';
+import type { FakeLinking } from '../../platform/testing/FakeLinking';
 import type { FakePermissions } from '../../platform/testing/FakePermissions';
 import { RootNavigator } from '../navigation/RootNavigator';
-import { startedApp } from '../testing/orderFixtures';
+import { answerAlert, eventTypes, startedApp } from '../testing/orderFixtures';
 import type { PlanStop, StartedApp, StartedAppOptions } from '../testing/orderFixtures';
 import { renderInApp, settle } from '../testing/screenTesting';
 
@@ -87,6 +88,18 @@ describe('the orders list', () => {
     await settle();
     expect(set.uiStore.singleMarkerMap.orderId).toBe('2');
     expect(screen.getByTestId('screen-OrderDetails')).toBeTruthy();
+  });
+
+  it('takes a mouse drag across a row for a swipe, not a tap', async () => {
+    const { set } = await showList({ stops: plan });
+    const row = screen.getByTestId('order-row-2');
+    fireEvent.pointerDown(row.firstElementChild as Element, { button: 0, buttons: 1, clientX: 330, clientY: 400, pageX: 330, pageY: 400 });
+    fireEvent.mouseDown(row, { button: 0, buttons: 1, clientX: 330, clientY: 400, pageX: 330, pageY: 400 });
+    fireEvent.mouseUp(row, { button: 0, clientX: 60, clientY: 402, pageX: 60, pageY: 402 });
+    fireEvent.click(row, { button: 0, clientX: 60, clientY: 402, pageX: 60, pageY: 402 });
+    await settle();
+    expect(set.uiStore.singleMarkerMap.orderId).toBeNull();
+    expect(screen.queryByTestId('screen-OrderDetails')).toBeNull();
   });
 
   it('redraws the info line when the account settings change, though no order did', async () => {
@@ -197,3 +210,78 @@ describe('the duty bar', () => {
   });
 });
 
+
+describe("the next stop's control row", () => {
+  const buttons = () => within(screen.getByTestId('control-buttons')).getAllByRole('button').map((b) => b.textContent);
+  const press = async (name: string) => {
+    fireEvent.click(screen.getByRole('button', { name }));
+    await settle();
+  };
+  const { OrderOnRoute, OrderStartNavigation, OrderStartService, OrderFailed, OrderBackToSchedule } = EventType;
+  const listConfig = { showOrderButtonsInList: true };
+
+  it.each([
+    ['off duty', { onDuty: false, appConfig: listConfig }],
+    ['when the configuration leaves it out', { onDuty: true, appConfig: {} }],
+  ])('is not shown %s', async (_, options) => {
+    await showList({ stops: plan, ...options });
+    expect(screen.queryByTestId('control-buttons')).toBeNull();
+  });
+
+  it('starts service once for a double tap, then completes through the question as failed', async () => {
+    const app = await showList({ stops: plan.slice(0, 2), appConfig: listConfig });
+    expect(buttons()).toEqual(['Start navigation', 'Start service']);
+    const start = screen.getByRole('button', { name: 'Start service' });
+    fireEvent.click(start);
+    fireEvent.click(screen.getByRole('button', { name: 'Undo start service' }));
+    await settle();
+    expect(buttons()).toEqual(['Undo start service', 'Complete']);
+    expect(app.alerts.current()).toEqual([]);
+    expect(eventTypes(app.set)).toEqual([OrderOnRoute, OrderStartService]);
+
+    await settle(550);
+    await press('Complete');
+    expect(screen.getByText('Confirm order status')).toBeTruthy();
+    await press('Failed');
+    expect(app.order(1).statusInfo.status).toBe(Failed);
+    expect(eventTypes(app.set)).toEqual([OrderOnRoute, OrderStartService, OrderFailed, OrderOnRoute]);
+    expect(sectionTexts()[1]).toBe('SCHEDULE1/2 COMPLETED');
+  });
+
+  it('asks before undoing the service, and only Yes puts the order back on route', async () => {
+    const app = await showList({ stops: plan.slice(0, 2), appConfig: listConfig });
+    const { alerts } = app;
+    await press('Start service');
+    await settle(550);
+    await press('Undo start service');
+    expect(alerts.current()[0]?.title).toBe('Undo start service?');
+    // A second press while the question is open asks nothing more.
+    await press('Undo start service');
+    expect(alerts.current()).toHaveLength(1);
+    act(() => answerAlert(alerts, 'Yes'));
+    await settle();
+    expect(buttons()).toEqual(['Start navigation', 'Start service']);
+    expect(eventTypes(app.set)).toEqual([OrderOnRoute, OrderStartService, OrderBackToSchedule, OrderOnRoute]);
+  });
+
+  it('starts navigation with the map link and keeps it on route', async () => {
+    const app = await showList({ stops: plan.slice(0, 2), appConfig: listConfig });
+    (app.platform.linking as FakeLinking).schemes.add('http');
+    await press('Start navigation');
+    await settle(20);
+    expect(eventTypes(app.set)).toEqual([OrderOnRoute, OrderStartNavigation]);
+    expect((app.platform.linking as FakeLinking).opened.length).toBe(1);
+    expect(buttons()).toEqual(['Start navigation', 'Start service']);
+  });
+
+  it('goes to the form screen for a group, with its first order selected', async () => {
+    const app = await showList({ stops: plan, appConfig: { ...listConfig, groupOrdersByTypeLocation: true } });
+    act(() => app.set.orderStore.override(app.order(2)));
+    await settle();
+    await press('Start service');
+    await settle(550);
+    await press('Complete');
+    expect(app.set.uiStore.singleMarkerMap.orderId).toBe('2');
+    expect(screen.getByTestId('screen-Form')).toBeTruthy();
+  });
+});

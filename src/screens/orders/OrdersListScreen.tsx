@@ -14,6 +14,7 @@ import { useFormStore, useOrderStore, useSettingsStore, useUIStore } from '../ac
 import { RouteNames } from '../navigation/RouteNames';
 import type { OrdersListTabsParamList } from '../navigation/RouteNames';
 import { colors } from '../theme/theme';
+import { CompletionModal } from '../controls/CompletionModal';
 import { DutyBar } from './DutyBar';
 import { OrderList } from './OrderList';
 import type { OrderListHandle } from './OrderList';
@@ -109,6 +110,22 @@ const OrderListScene = observer(function OrderListScene({ sceneKey }: { sceneKey
   );
 });
 
+/** The completion question for an order completed from the list; any way of closing it clears the waiting order. */
+function ListCompletionModal({ order, onClose }: { order: OrderItem | undefined; onClose: () => void }) {
+  const orderActions = useOrderActions();
+  // The order stays for the answer while the question fades out.
+  const [last, setLast] = useState(order);
+  if (order && order !== last) setLast(order);
+  return (
+    <CompletionModal
+      visible={order !== undefined}
+      onRequestClose={onClose}
+      onSuccess={() => last && orderActions.completeOrder(last, { failed: false })}
+      onFail={() => last && orderActions.completeOrder(last, { failed: true })}
+    />
+  );
+}
+
 // Made once: the navigator keeps its scenes by component.
 const TodoScene = () => <OrderListScene sceneKey="Todo" />;
 const CompletedScene = () => <OrderListScene sceneKey="Completed" />;
@@ -143,7 +160,6 @@ export function OrdersListScreen({ selection }: OrdersListScreenProps) {
   const [animatedHeaderHeight] = useState(() => new Animated.Value(HEADER_TRAVEL));
   const [orderLists] = useState(() => new Map<SceneKey, OrderListHandle>());
   const [waiting, setWaiting] = useState<OrderItem | undefined>(undefined);
-  void waiting;
   const stripTop = useMemo(() => Animated.add(animatedHeaderHeight, STRIP_OFFSET), [animatedHeaderHeight]);
 
   const context = useMemo<OrdersListContextValue>(
@@ -171,7 +187,7 @@ export function OrdersListScreen({ selection }: OrdersListScreenProps) {
           </TopTabs.Navigator>
           <Tooltip translateY={stripTop} />
           <DutyBar animatedHeight={animatedHeaderHeight} onExpand={onExpand} />
-          {/* The details screen's completion question goes here when it lands; until then `waiting` stays unshown. */}
+          <ListCompletionModal order={waiting} onClose={() => setWaiting(undefined)} />
         </View>
       </TooltipDataProvider>
     </OrdersListContext.Provider>

@@ -31,6 +31,7 @@ export function completeFromList(group: readonly OrderItem[], how: ListCompletio
     // Guarded by the action itself.
     how.completeOrder(order);
   } else {
-    how.guarded(group, () => how.askForCompletion(order));
+    // Asking twice shows the one question; its answer is the guarded action.
+    how.askForCompletion(order);
   }
 }
