@@ -38,6 +38,10 @@ import { sqlite } from '../../platform/sqlite';
 import type { SqliteFacility } from '../../platform/sqlite.types';
 import { tarvicImage } from '../../platform/tarvicImage';
 import type { ImageCompressor } from '../../platform/tarvicImage.types';
+import { imagePicker } from '../../platform/imagePicker';
+import type { ImagePicker } from '../../platform/imagePicker.types';
+import { WebView } from '../../platform/webView';
+import type { WebViewComponent } from '../../platform/webView.types';
 import { webSocket } from '../../platform/webSocket';
 import type { WebSocketSeam } from '../../platform/webSocket.types';
 import { NetworkHandler } from '../../protocol/NetworkHandler';
@@ -90,6 +94,9 @@ export interface PlatformFacilities {
   initJSModule: InitJSModule;
   launchLink: LaunchLinkSeam;
   installReferrer: InstallReferrerSource;
+  imagePicker: ImagePicker;
+  /** The web view the signature pad and the information pages are drawn in. */
+  WebView: WebViewComponent;
   clipboard: ClipboardSeam;
   /** The short notices, drawn by the app's own host at the root. */
   notices: Notices;
@@ -117,6 +124,8 @@ export const platformFacilities: PlatformFacilities = {
   initJSModule,
   launchLink,
   installReferrer,
+  imagePicker,
+  WebView,
   clipboard,
   notices,
 };

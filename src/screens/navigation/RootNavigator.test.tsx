@@ -7,6 +7,8 @@ import { observable, runInAction } from 'mobx';
 import { sanitizeNavigationState } from '../../core/model/sanitizeNavigationState';
 import type { SavedNavigationState } from '../../core/model/sanitizeNavigationState';
 import type { AppInstances } from '../../core/app/AppInstances';
+import type { OrderItem } from '../../core/model/OrderItem';
+import { planUpdate } from '../orders/testing/orderFixtures';
 import { freshApp, renderInApp } from '../testing/screenTesting';
 import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList } from './RouteNames';
@@ -73,6 +75,11 @@ describe('RootNavigator', () => {
     // The same routes, the nested lists' tabs included; the container may hand back a new object for them.
     expect(ref.getRootState()).toEqual(before);
 
+    // The form screen stays only while it has an order to show.
+    act(() => {
+      app.orderStore.updateOrders(planUpdate([[1]]));
+      app.uiStore.singleMarkerMap.setSelectedOrder(app.orderStore.getOrderItem('1') as OrderItem);
+    });
     act(() => ref.navigate('Form'));
     expect((ref.getCurrentRoute() as { name: string } | undefined)?.name).toBe('Form');
     act(() => ref.goBack());

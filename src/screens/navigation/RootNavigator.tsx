@@ -12,6 +12,8 @@ import { colors } from '../theme/theme';
 import { pictures } from '../pictures';
 import { createCustomStackNavigator } from './createCustomStackNavigator';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { OrderFormScreen } from '../form/OrderFormScreen';
+import { SignatureScreen } from '../form/SignatureScreen';
 import { RouteNames } from './RouteNames';
 import type { MapStackParamList, OrdersStackParamList, RootStackParamList, RootTabsParamList, SettingsStackParamList } from './RouteNames';
 import { useFormStore, useOrderStore, usePlatformBranch, useSettingsStore, useUIStore } from '../accessors';
@@ -212,8 +214,8 @@ export function RootNavigator({ navigationStore, settingsStore, navigationRef }:
     >
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
         <RootStack.Screen name={RouteNames.RootTabs}>{() => <RootTabsNavigator settingsStore={settingsStore} />}</RootStack.Screen>
-        <RootStack.Screen name={RouteNames.Form} component={PlaceholderScreen} options={formPresentation(formIsFormSheet(branch))} />
-        <RootStack.Screen name={RouteNames.Signature} component={PlaceholderScreen} options={signaturePresentation(isTablet)} />
+        <RootStack.Screen name={RouteNames.Form} component={OrderFormScreen} options={formPresentation(formIsFormSheet(branch))} />
+        <RootStack.Screen name={RouteNames.Signature} component={SignatureScreen} options={signaturePresentation(isTablet)} />
       </RootStack.Navigator>
     </NavigationContainer>
   );

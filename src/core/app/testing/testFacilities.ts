@@ -12,6 +12,8 @@ import { FakeLinking } from '../../../platform/testing/FakeLinking';
 import { FakeLocationTracker } from '../../../platform/testing/FakeLocationTracker';
 import { FakeNetInfo } from '../../../platform/testing/FakeNetInfo';
 import { FakePermissions } from '../../../platform/testing/FakePermissions';
+import { FakeImagePicker } from '../../../platform/testing/FakeImagePicker';
+import { FakeWebViews } from '../../../platform/testing/FakeWebViews';
 import { MemoryFiles } from '../../../platform/testing/MemoryFiles';
 import { MemoryKeyValueStore } from '../../../platform/testing/MemoryKeyValueStore';
 import { createInMemorySqlite } from '../../../platform/testing/sqliteMemory';
@@ -46,6 +48,8 @@ export async function testFacilities({ deviceLanguage = 'en', os = 'android' }: 
     initJSModule: { retryInitJSTask: () => {} },
     launchLink: new FakeLaunchLink(),
     installReferrer: new FakeInstallReferrer(),
+    imagePicker: new FakeImagePicker(),
+    WebView: new FakeWebViews().Component,
     clipboard: new FakeClipboard(),
     notices: new NoticeQueue(),
   } satisfies PlatformFacilities;
