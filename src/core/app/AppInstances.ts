@@ -68,6 +68,7 @@ import { PeriodicTasks } from '../sync/PeriodicTasks';
 import { ImageStore } from '../stores/ImageStore';
 import { OrderStore } from '../stores/OrderStore';
 import { PositionStore } from '../stores/PositionStore';
+import { RetainedData } from '../stores/RetainedData';
 import { RouteStore } from '../stores/RouteStore';
 import { SettingsStore } from '../stores/SettingsStore';
 import { UIStore } from '../stores/UIStore';
@@ -168,6 +169,7 @@ export class AppInstances {
   readonly dutyStatus: DutyStatus;
   readonly imageStore: ImageStore;
   readonly formStore: FormStore;
+  readonly retainedData: RetainedData;
   readonly initStore: InitStore;
 
   constructor(readonly platform: PlatformFacilities) {
@@ -193,6 +195,8 @@ export class AppInstances {
     });
     this.userStore = new UserStore({ storage: this.simpleStorage, crashReporter: platform.crashReporter });
     this.diagnosticsStore = new DiagnosticsStore(this.simpleStorage);
+    // Made before the senders it holds back; it wakes the send loop made next.
+    this.retainedData = new RetainedData({ sendNow: () => this.periodicTasks.sendNow() });
     this.periodicTasks = new PeriodicTasks({
       connection: this.thriftConnection,
       positionStore: this.positionStore,
@@ -202,6 +206,7 @@ export class AppInstances {
       platform: platform.platformBranch.OS,
       codeBundleId,
       storage: this.simpleStorage,
+      outgoing: this.retainedData,
     });
     this.networkHandler = new NetworkHandler({
       uiStore: this.uiStore,
@@ -209,7 +214,7 @@ export class AppInstances {
       http: platform.http,
       netInfo: platform.netInfo,
       host: { mobileServiceDomain, isSecure },
-      logout: () => this.initStore.logout(),
+      logout: (cause) => this.initStore.logout(cause),
       loops: this.periodicTasks,
     });
     this.platformVersion = new PlatformVersion(platform.platformBranch);
@@ -235,12 +240,18 @@ export class AppInstances {
       platform: this.platformVersion,
       stopLocationTrackerTask: this.locationTrackerTask.stopLocationTrackerTask,
     });
-    this.imageStore = new ImageStore({ files: platform.files, compressor: platform.imageCompressor, connection: this.thriftConnection });
+    this.imageStore = new ImageStore({
+      files: platform.files,
+      compressor: platform.imageCompressor,
+      connection: this.thriftConnection,
+      outgoing: this.retainedData,
+    });
     this.formStore = new FormStore({
       imageStore: this.imageStore,
       connection: this.thriftConnection,
       storage: this.simpleStorage,
       appState: platform.appState,
+      outgoing: this.retainedData,
     });
     this.initStore = new InitStore(this);
   }

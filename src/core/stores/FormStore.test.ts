@@ -428,19 +428,24 @@ describe('FormStore', () => {
   });
 
   describe('logout', () => {
-    it('empties every layer, the database tables and the sync time', async () => {
+    it.each([
+      { cause: 'the driver', keepUndelivered: false, left: [] },
+      // The service ended the session: the local form waits for the next session of the account.
+      { cause: 'the service', keepUndelivered: true, left: [['2', { note: 'l' }]] },
+    ])('by $cause empties the layers, their tables and the sync time, the local ones kept: $left', async ({ keepUndelivered, left }) => {
       s.service.reply = [pod('1', 5, { note: 'r' })];
       await s.store.sync();
       s.store.commitForm('2', new Form({ note: 'l' }));
       s.store.initForm('3', 'editing');
-      s.store.logout();
-      expect(s.store.hasLocalChanges()).toBe(false);
-      expect(s.store.forms.size).toBe(0);
+      s.store.logout({ keepUndelivered });
+      expect(s.store.hasLocalChanges()).toBe(keepUndelivered);
+      expect([...s.store.forms].map(([id, form]) => [id, form.state])).toEqual(left);
       expect(s.store.observableTempForms.size).toBe(0);
       expect(s.store.lastSyncTimeMs).toBe(0);
       await flush(s.db);
       const restarted = await s.restart();
-      expect(restarted.forms.size + restarted.observableTempForms.size).toBe(0);
+      expect([...restarted.forms].map(([id, form]) => [id, form.state])).toEqual(left);
+      expect(restarted.observableTempForms.size).toBe(0);
       expect(s.kv.items.get('tarvic:FormStore:lastSyncTimeMs')).toBe('0');
     });
 

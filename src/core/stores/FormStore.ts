@@ -12,6 +12,8 @@ import type { FormContext } from '../forms/formTypes';
 import { Logger } from '../log/Logger';
 import type { SimpleStorage } from '../persist/SimpleStorage';
 import { deliverInParts } from '../sync/deliverInParts';
+import { noOutgoingGate } from '../sync/outgoingGate';
+import type { OutgoingGate } from '../sync/outgoingGate';
 
 const NAME = 'FormStore';
 
@@ -34,6 +36,8 @@ export interface FormStoreOptions {
   storage: SimpleStorage;
   /** Going to the background writes the temporary values at once: the app may be killed there. */
   appState: Pick<AppStateSeam, 'addChangeListener'>;
+  /** Holds the local forms back while they may be another account's. */
+  outgoing?: OutgoingGate;
 }
 
 /**
@@ -59,6 +63,7 @@ export class FormStore {
 
   private readonly connection: Pick<ThriftConnection, 'send' | 'sessionEpoch'>;
   private readonly storage: SimpleStorage;
+  private readonly outgoing: OutgoingGate;
   private registered = false;
   // One sync at a time: a second waits for the one under way, then runs
   // itself, so that forms committed meanwhile go too.
@@ -72,10 +77,11 @@ export class FormStore {
   private readonly unwrittenTemp = new Set<string>();
   private tempWriteTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor({ imageStore, connection, storage, appState }: FormStoreOptions) {
+  constructor({ imageStore, connection, storage, appState, outgoing = noOutgoingGate }: FormStoreOptions) {
     this.imageStore = imageStore;
     this.connection = connection;
     this.storage = storage;
+    this.outgoing = outgoing;
     // iOS passes through inactive on its way out; either may be the last moment before a kill.
     appState.addChangeListener((state) => {
       if (state !== 'active') this.flushTempForms();
@@ -90,6 +96,7 @@ export class FormStore {
       updateForms: action,
       applySyncTime: action,
       logout: action,
+      forgetLocalForms: action,
     });
   }
 
@@ -218,18 +225,32 @@ export class FormStore {
     return this.queued;
   }
 
-  logout(): void {
+  /**
+   * Every layer goes, or, when the service ended the session, the remote and
+   * temporary ones only: the local forms wait for the next session of their
+   * account.
+   */
+  logout({ keepUndelivered = false }: { keepUndelivered?: boolean } = {}): void {
     this.epoch += 1;
     this.logouts += 1;
     this.unwrittenTemp.clear();
+    const gone = keepUndelivered ? [this.remoteForms, this.tempForms] : this.layers();
     // Memory at once; the rows in one transaction after every write issued before.
-    for (const layer of this.layers()) layer.clear();
+    for (const layer of gone) layer.clear();
     this.db
-      ?.transaction((tx) => Promise.all(this.layers().map((layer) => layer.deleteAllRows(tx))))
+      ?.transaction((tx) => Promise.all(gone.map((layer) => layer.deleteAllRows(tx))))
       .catch((error: unknown) => Logger.warn('db error', error));
     this.applySyncTime(0);
-    this.forms.clear();
-    this.observableTempForms.clear();
+    this.updateForms();
+  }
+
+  /** Local forms whose rows went elsewhere, each while it is not newer than its stamp (none: whatever its time). */
+  forgetLocalForms(stamps: ReadonlyMap<string, number | null>): void {
+    for (const [id, stamp] of stamps) {
+      const timestamp = this.localForms.getTimestamp(id);
+      if (stamp === null || timestamp === undefined || timestamp <= stamp) this.localForms.deleteOne(null, id);
+    }
+    this.updateForms();
   }
 
   private startSync(): Promise<boolean> {
@@ -251,7 +272,8 @@ export class FormStore {
       const unencodable: Array<{ sent: SentForm; error: unknown }> = [];
       this.localForms.forEach((form, id) => {
         const timestamp = this.localForms.getTimestamp(id);
-        if (timestamp === undefined) return;
+        // Held back, the sync still takes the service's forms.
+        if (timestamp === undefined || !this.outgoing.mayGoOut()) return;
         const sent = { id, form, timestamp };
         try {
           outgoing.push({ sent, pod: new PodData({ orderObjectId: decimalToInt64(id), timestampMs: numberToInt64(timestamp), jsonForm: form.toJson() }) });

@@ -356,15 +356,22 @@ describe('ImageStore', () => {
   });
 
   describe('logout and stray files', () => {
-    it('leaves no file and no row of the driver who logged out, strays included', async () => {
-      await storePhoto(s, 'A');
-      await s.store.storeImage('A', { base64: 'AAAA' }, 'image/png');
+    it.each([
+      { cause: 'the driver', keepUndelivered: false },
+      { cause: 'the service', keepUndelivered: true },
+    ])('by $cause leaves no file and no row of the driver, strays included, but those not yet uploaded when the service ended it', async ({ keepUndelivered }) => {
+      const sent = await storePhoto(s, '7');
+      await s.store.sync();
+      const photo = await storePhoto(s, '7');
+      const signature = (await s.store.storeImage('7', { base64: 'AAAA' }, 'image/png')) as string;
       await s.files.writeFile('images/0123456789abcdef0123456789abcdef', bytes(4));
-      await s.store.logout();
-      expect(s.files.namesIn('images')).toEqual([]);
-      await expect(rows(s.db)).resolves.toEqual([]);
-      expect(s.store.imageStates.size).toBe(0);
-      expect(s.store.scheduledForUpload.size).toBe(0);
+      await s.store.logout({ keepUndelivered });
+      const kept = keepUndelivered ? [photo, signature] : [];
+      expect(s.files.namesIn('images')).toEqual(keepUndelivered ? [photo] : []);
+      expect((await rows(s.db)).map((r) => r.id)).toEqual(kept);
+      expect([...s.store.imageStates.keys()]).toEqual(kept);
+      expect([...s.store.scheduledForUpload]).toEqual(kept);
+      expect(s.store.imageStates.has(sent)).toBe(false);
     });
 
     it('does not let a photo being compressed at logout land in the next session', async () => {

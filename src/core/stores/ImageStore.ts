@@ -12,6 +12,8 @@ import { isDataObjectId } from '../forms/dataObjects';
 import type { ImageRow, ImageSource, ImageState } from '../db/ImagesTable';
 import { Logger } from '../log/Logger';
 import { deliverInParts } from '../sync/deliverInParts';
+import { noOutgoingGate } from '../sync/outgoingGate';
+import type { OutgoingGate } from '../sync/outgoingGate';
 
 /** What the photo field asks of the compressor; absent keys take the defaults. */
 export interface CompressionSettings {
@@ -62,6 +64,8 @@ export interface ImageStoreOptions {
   files: FilesFacility;
   compressor: ImageCompressor;
   connection: Pick<ThriftConnection, 'send' | 'sessionEpoch'>;
+  /** Holds the uploads back while the images may be another account's. */
+  outgoing?: OutgoingGate;
 }
 
 /**
@@ -86,11 +90,13 @@ export class ImageStore {
   private readonly files: FilesFacility;
   private readonly compressor: ImageCompressor;
   private readonly connection: Pick<ThriftConnection, 'send' | 'sessionEpoch'>;
+  private readonly outgoing: OutgoingGate;
 
-  constructor({ files, compressor, connection }: ImageStoreOptions) {
+  constructor({ files, compressor, connection, outgoing = noOutgoingGate }: ImageStoreOptions) {
     this.files = files;
     this.compressor = compressor;
     this.connection = connection;
+    this.outgoing = outgoing;
   }
 
   async initialize(): Promise<void> {
@@ -252,18 +258,25 @@ export class ImageStore {
     }
   }
 
-  /** Every image of the driver goes: rows, files, and any file the rows did not know of. */
-  logout(): Promise<void> {
+  /**
+   * Every image of the driver goes: rows, files, and any file the rows did
+   * not know of. When the service ended the session, the images not yet
+   * uploaded stay for the next session of their account.
+   */
+  logout({ keepUndelivered = false }: { keepUndelivered?: boolean } = {}): Promise<void> {
     this.logouts += 1;
-    const deletion = this.deleteImages([...this.imageStates.keys()]);
-    this.imageStates.clear();
-    this.scheduledForUpload.clear();
+    const ids = [...this.imageStates.values()].filter((state) => !keepUndelivered || state.uploaded).map((state) => state.id);
+    const deletion = this.deleteImages(ids);
+    for (const id of ids) {
+      this.imageStates.delete(id);
+      this.scheduledForUpload.delete(id);
+    }
     return deletion.then(() => this.removeStrayFiles());
   }
 
   /** Uploads one batch of queued images, smallest first, up to the size budget. */
   async sync(): Promise<void> {
-    if (this.scheduledForUpload.size === 0) return;
+    if (this.scheduledForUpload.size === 0 || !this.outgoing.mayGoOut()) return;
     // What is gathered now belongs to this session, whatever happens meanwhile.
     const session = this.connection.sessionEpoch;
     const candidates: ImageState[] = [];

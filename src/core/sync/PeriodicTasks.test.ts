@@ -32,6 +32,7 @@ import { OrderStore } from '../stores/OrderStore';
 import { PositionStore } from '../stores/PositionStore';
 import { PeriodicTasks, SEND_BATCH_SIZE } from './PeriodicTasks';
 import type { SyncedForms, UploadedImages } from './PeriodicTasks';
+import type { OutgoingGate } from './outgoingGate';
 import { callLists, encodeInSlices, takeOldest } from './sendBatch';
 import type { EncodedBatch } from './sendBatch';
 import type { DeviceReadings, UpdatedRouteLine, UpdatedSettings } from './syncStores';
@@ -116,7 +117,7 @@ const device: DeviceReadings = {
   getInstanceId: () => Promise.resolve('inst-9'),
 };
 
-function world(options: { kv?: MemoryKeyValueStore; platform?: 'android' | 'ios' } = {}): World {
+function world(options: { kv?: MemoryKeyValueStore; platform?: 'android' | 'ios'; outgoing?: OutgoingGate } = {}): World {
   const received: World['received'] = { positions: [], events: [], updates: [] };
   const handlers: Partial<ServiceHandlers> = {
     addPositionsAndEvents: async (p, e) => {
@@ -141,6 +142,7 @@ function world(options: { kv?: MemoryKeyValueStore; platform?: 'android' | 'ios'
     platform: options.platform ?? 'android',
     codeBundleId: () => '2.4.1-001',
     storage,
+    outgoing: options.outgoing,
   });
   const events = new EventStore(tasks);
   const orders = new OrderStore(storage);
@@ -171,6 +173,33 @@ afterEach(() => {
   w?.conn.disconnect();
   vi.useRealTimers();
   vi.restoreAllMocks();
+});
+
+describe('the send loop held back by the gate', () => {
+  it('sends no record while the gate is shut, without spinning, and at once when it opens during a turn', async () => {
+    const gate = { open: false, mayGoOut: () => gate.open };
+    w = world({ outgoing: gate });
+    addPositions(w, 2);
+    w.forms.local = true;
+    w.tasks.sendNow();
+    await tick(10);
+    await tick(1000);
+    expect(w.received.positions).toEqual([]);
+    expect(w.forms.turns).toBe(1);
+
+    // The account is named while a turn is under way: its wake-up finds the loop busy.
+    const syncing = deferred<boolean>();
+    w.forms.sync = async () => syncing.promise;
+    w.tasks.sendNow();
+    await tick(10);
+    gate.open = true;
+    w.tasks.sendNow();
+    await tick(10);
+    syncing.resolve(true);
+    await tick(10);
+    await tick(10);
+    expect(count(w.received.positions)).toEqual([2]);
+  });
 });
 
 describe('the send loop', () => {

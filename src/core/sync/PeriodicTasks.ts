@@ -15,6 +15,8 @@ import type { ImageStore } from '../stores/ImageStore';
 import type { OrderStore } from '../stores/OrderStore';
 import type { PositionStore } from '../stores/PositionStore';
 import { deliverInParts } from './deliverInParts';
+import { noOutgoingGate } from './outgoingGate';
+import type { OutgoingGate } from './outgoingGate';
 import { callLists, encodeInSlices, takeOldest } from './sendBatch';
 import type { OutgoingRecord } from './sendBatch';
 import type { DeviceReadings, UpdatedRouteLine, UpdatedSettings, InfoUser } from './syncStores';
@@ -52,6 +54,8 @@ export interface PeriodicTasksOptions {
   platform: 'android' | 'ios';
   codeBundleId: () => string;
   storage: SimpleStorage;
+  /** Holds the outgoing records back while they may be another account's. */
+  outgoing?: OutgoingGate;
 }
 
 type Loop = 'send' | 'orders' | 'info';
@@ -103,6 +107,10 @@ export class PeriodicTasks {
 
   constructor(private readonly options: PeriodicTasksOptions) {
     makeObservable(this, { formsResyncPending: observable });
+  }
+
+  private get outgoing(): OutgoingGate {
+    return this.options.outgoing ?? noOutgoingGate;
   }
 
   get triggerSendNow(): () => void {
@@ -164,6 +172,7 @@ export class PeriodicTasks {
   // ---- send
 
   private async sendTurn(eventStore: SendLoopEvents, formStore: SyncedForms, imageStore: UploadedImages): Promise<void> {
+    const heldBack = !this.outgoing.mayGoOut();
     let more = await this.sendRecords(eventStore);
 
     if (formStore.hasLocalChanges()) {
@@ -184,6 +193,9 @@ export class PeriodicTasks {
         Logger.log("Couldn't sync images. Error:", error);
       }
     }
+    // The gate opened while this turn ran, and its wake-up found the loop
+    // busy: what it held back goes at once, not an interval later.
+    if (heldBack && this.outgoing.mayGoOut()) more = true;
     // At the end of the turn, so that it wakes the sleep the loop enters next.
     if (more) this.sendNow();
   }
@@ -194,7 +206,7 @@ export class PeriodicTasks {
     // The oldest share of each list is all a batch can take; copying a long
     // backlog whole would hold the thread for nothing.
     const held = positionStore.positions.length + eventStore.events.length;
-    if (held === 0) return false;
+    if (held === 0 || !this.outgoing.mayGoOut()) return false;
     // What is gathered now belongs to this session, whatever happens meanwhile.
     const epoch = connection.sessionEpoch;
     const positions = positionStore.positions.slice(0, SEND_BATCH_SIZE);

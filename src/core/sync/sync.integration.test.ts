@@ -76,7 +76,7 @@ async function start(phone: Phone, sessionId: string) {
   const positionStore = new PositionStore();
   const settingsStore = new SettingsStore({ storage, linking: new TarvicLinking(new FakeLinking(), 'android'), os: 'android' });
   const routeStore = new RouteStore({ storage, connection });
-  const userStore = new UserStore({ storage, crashReporter: { setUser: () => {} } });
+  const userStore = new UserStore({ storage, crashReporter: { setUser: () => {}, clearUser: () => {} } });
   const tasks = new PeriodicTasks({
     connection,
     positionStore,
@@ -125,6 +125,11 @@ const position = (i: number) =>
 const received = () => service.control.received();
 const sent = (method: string) => received().calls.filter((c) => c.method === method).length;
 const until = (check: () => boolean | Promise<boolean>, timeoutMs = 10_000) => vi.waitFor(async () => expect(await check()).toBe(true), { timeout: timeoutMs, interval: 20 });
+// The plan's first updates turn ends with the full form resync of the new
+// route, which sends the local forms too: a test that counts what forms reach
+// the stand-in, and when, starts after it.
+const planSettled = (app: { orderStore: { hasPlan: boolean }; tasks: { formsResyncPending: boolean } }) =>
+  until(() => app.orderStore.hasPlan && !app.tasks.formsResyncPending);
 
 beforeEach(() => {
   service.control.reset();
@@ -336,7 +341,7 @@ describe('what the service refuses, against the stand-in', () => {
 
   it('sets aside the form it refuses, still shown as committed; the other form reaches the stand-in', async () => {
     const app = await start(await newPhone(), service.control.createSession());
-    await until(() => app.orderStore.hasPlan);
+    await planSettled(app);
     const [refused, taken] = app.orderStore.uncompletedOrders;
     service.control.refuseItems({ method: 'podSync', field: 'orderObjectId', equals: refused.id });
     app.formStore.commitForm(refused.id, new Form({ status: 'success', note: 'refused by the service' }));
@@ -400,7 +405,7 @@ describe('calls of a session that ends', () => {
 
   it('sends nothing of the first account in the next account\'s session, though its send turn was waiting at the 4000 close', async () => {
     const app = await start(await newPhone(), service.control.createSession());
-    await until(() => app.orderStore.hasPlan);
+    await planSettled(app);
     service.control.holdReplies({ method: 'addPositionsAndEvents' });
     app.positionStore.add('fix-a', position(7));
     app.formStore.commitForm(app.orderStore.uncompletedOrders[0].id, new Form({ status: 'success', note: 'of the first account' }));

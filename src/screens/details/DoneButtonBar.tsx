@@ -40,31 +40,32 @@ export function DoneButtonBar({ onPress, visible, showElapsed }: DoneButtonBarPr
     Animated.timing(offset, { toValue: visible ? 0 : hidden, duration: DONE_BAR_SLIDE_MS, useNativeDriver: nativeDriver }).start();
   }, [visible, hidden, offset]);
 
+  // The bar slides within a frame of its own that clips it: moved out below
+  // the screen, it would widen what the page can scroll, and the browser
+  // scrolls such hidden overflow to bring a tapped field into view.
   return (
-    <Animated.View
-      style={[styles.area, { transform: [{ translateY: offset }] }]}
-      pointerEvents="box-none"
-      testID="done-bar"
-      aria-hidden={!visible}
-    >
-      {OS === 'android' && <View style={styles.band} pointerEvents="none" />}
-      <View style={styles.bar}>
-        {showElapsed && <ElapsedServiceTime />}
-        <View style={styles.spacer} />
-        <ActionButton
-          kind="green"
-          text={tr.order_details_button_done}
-          onPress={onPress}
-          style={[styles.button, longWords && isLargeFontScale && styles.buttonLongWords]}
-          testID="done-bar-complete"
-        />
-      </View>
-    </Animated.View>
+    <View style={[styles.frame, { height: hidden }]} pointerEvents="box-none" testID="done-bar" aria-hidden={!visible}>
+      <Animated.View style={[styles.slider, { transform: [{ translateY: offset }] }]} pointerEvents="box-none">
+        {OS === 'android' && <View style={styles.band} pointerEvents="none" />}
+        <View style={styles.bar}>
+          {showElapsed && <ElapsedServiceTime />}
+          <View style={styles.spacer} />
+          <ActionButton
+            kind="green"
+            text={tr.order_details_button_done}
+            onPress={onPress}
+            style={[styles.button, longWords && isLargeFontScale && styles.buttonLongWords]}
+            testID="done-bar-complete"
+          />
+        </View>
+      </Animated.View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  area: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  frame: { position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden' },
+  slider: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   band: { height: ANDROID_BAND },
   // iOS draws the shadow, Android the elevation; each ignores the other's (the web draws the shadow).
   bar: {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OrderStatus } from '@tarvicane/wire-types/mobile_types_types';
 import { orderItem } from '../testing/orderFixtures';
+import { doneBarHiddenOffset } from './DoneButtonBar';
 import { detailsButtons, drawerRestDistance, elapsedSeconds, groupFlags, onSelectionChange } from './detailsRules';
 import type { DetailsButtonInputs, DetailsSwitches } from './detailsRules';
 
@@ -93,6 +94,15 @@ describe('the drawer rest distance', () => {
     [480, 150],
   ])('is %i / 2 − 90, at least 150: %i', (longer, distance) => {
     expect(drawerRestDistance(longer)).toBe(distance);
+  });
+});
+
+describe('the hidden done bar', () => {
+  it.each([
+    ['ios', 81],
+    ['android', 90],
+  ] as const)('on %s lies %i below its place', (os, offset) => {
+    expect(doneBarHiddenOffset(os)).toBe(offset);
   });
 });
 
