@@ -6,6 +6,7 @@ import { shouldDisplayForm } from '../../core/forms/formDisplay';
 import type { FormContext } from '../../core/forms/formTypes';
 import { Logger } from '../../core/log/Logger';
 import { isFlagSet } from '../../core/model/appConfig';
+import { OrderDetailsMap } from '../map/OrderDetailsMap';
 import type { OrderItem } from '../../core/model/OrderItem';
 import type { OrderSelection } from '../../core/stores/OrderSelection';
 import type { OrderStore } from '../../core/stores/OrderStore';
@@ -40,13 +41,13 @@ export interface OrderDetailsScreenProps {
 
 const MAP_BOTTOM_PADDING = 10;
 
-/**
- * The map of the order, where the map screens draw `OrderDetailsMap`
- * (the order with a bottom padding of `bottomPadding`); until they do, an
- * empty view of its size.
- */
-function DetailsMapPlace(_props: { order: OrderItem; bottomPadding: number }) {
-  return <View style={styles.map} testID="details-map" />;
+/** The map of the order, with a bottom padding of `bottomPadding`. */
+function DetailsMapPlace({ order, bottomPadding }: { order: OrderItem; bottomPadding: number }) {
+  return (
+    <View style={styles.map} testID="details-map">
+      <OrderDetailsMap order={order} mapPaddingBottom={bottomPadding} style={StyleSheet.absoluteFill} />
+    </View>
+  );
 }
 
 /**
