@@ -1,9 +1,9 @@
 // What the browser tests of the map and settings screens share: the stand-in's
 // control interface, and a first start of the shipped app through activation.
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_ACTIVATION_KEY } from '../dev-service/server';
-import { collectPageErrors } from './browser';
+import { collectPageErrors, launchBrowser } from './browser';
 
 export const appUrl = () => inject('baseUrl');
 
@@ -46,3 +46,34 @@ export async function openPhone(browser: Browser): Promise<{ context: BrowserCon
 
 /** The header's back link of the screen shown. */
 export const back = (page: Page) => page.locator('[role="link"][aria-label$="back" i]').last().click();
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** The page errors and console errors so far. */
+  errors: string[];
+}
+
+/**
+ * One phone for the tests of a suite, against a stand-in reset before and
+ * after them; opened on the app and activated unless told otherwise.
+ */
+export function phoneForSuite({ activated = true }: { activated?: boolean } = {}): Phone {
+  const phone = {} as Phone;
+  beforeAll(async () => {
+    await control('POST', 'reset');
+    phone.browser = await launchBrowser();
+    Object.assign(phone, await openPhone(phone.browser));
+    if (activated) {
+      await phone.page.goto(appUrl());
+      await activate(phone.page);
+    }
+  });
+  afterAll(async () => {
+    await phone.context?.close();
+    await phone.browser?.close();
+    await control('POST', 'reset');
+  });
+  return phone;
+}

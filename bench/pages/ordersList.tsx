@@ -4,18 +4,12 @@
 // page has painted its effect.
 import '../../src/platform/polyfills.web';
 import { runInAction } from 'mobx';
-import { AppRegistry, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FetchOrdersResult } from '@tarvicane/wire-types/mobile_types_types';
 import { app } from '../../src/core/app/AppInstances';
 import { binaryToThrift } from '../../src/protocol/codec';
 import { CompactProtocol } from '../../src/protocol/compact/CompactProtocol';
 import { numberToInt64 } from '../../src/protocol/int64';
-import { noWrites, paintedWhen, planBytes } from './benchPlan';
-import { AppInstancesProvider } from '../../src/screens/accessors';
-import { AlertHost } from '../../src/screens/alerts/AlertHost';
-import { RootNavigator } from '../../src/screens/navigation/RootNavigator';
-import { loadIconFont } from '../../src/screens/theme/iconFont';
+import { paintedWhen, planBytes, startBenchPage } from './benchPage';
 
 const instances = app();
 const { orderStore, settingsStore, uiStore } = instances;
@@ -53,38 +47,15 @@ const bench = {
 };
 
 declare global {
-  var benchReady: boolean | undefined;
   interface Window {
     bench: typeof bench;
   }
 }
 window.bench = bench;
 
-const navigationStore = { state: null, onNavigationStateChange: () => {} };
-const noInsets = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-function Page() {
-  return (
-    <AppInstancesProvider instances={instances}>
-      <SafeAreaProvider initialMetrics={noInsets}>
-        <View style={styles.fill}>
-          <RootNavigator navigationStore={navigationStore} settingsStore={settingsStore} />
-          {instances.platform.alertFeed && <AlertHost feed={instances.platform.alertFeed} />}
-        </View>
-      </SafeAreaProvider>
-    </AppInstancesProvider>
-  );
-}
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
-
 async function main() {
-  await orderStore.initialize({ eventStore: instances.eventStore, storageHandler: noWrites, uiStore });
   settingsStore.applyAppConfig(1, { showOrderButtonsInList: true, groupOrdersByTypeLocation: false });
-  loadIconFont();
-  AppRegistry.registerComponent('Bench', () => Page);
-  AppRegistry.runApplication('Bench', { rootTag: document.getElementById('root') });
-  globalThis.benchReady = true;
+  await startBenchPage(instances);
 }
 
 void main();

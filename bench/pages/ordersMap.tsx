@@ -4,20 +4,16 @@
 // by a pin, until its marker and the cards are drawn anew.
 import '../../src/platform/polyfills.web';
 import { runInAction } from 'mobx';
-import { AppRegistry, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FetchOrdersResult } from '@tarvicane/wire-types/mobile_types_types';
 import { app } from '../../src/core/app/AppInstances';
 import { binaryToThrift } from '../../src/protocol/codec';
 import { CompactProtocol } from '../../src/protocol/compact/CompactProtocol';
 import { numberToInt64 } from '../../src/protocol/int64';
-import { AppInstancesProvider } from '../../src/screens/accessors';
-import { RootNavigator } from '../../src/screens/navigation/RootNavigator';
-import { loadIconFont } from '../../src/screens/theme/iconFont';
-import { noWrites, paintedWhen, planBytes } from './benchPlan';
+import type { SavedNavigationState } from '../../src/core/model/sanitizeNavigationState';
+import { paintedWhen, planBytes, startBenchPage } from './benchPage';
 
 const instances = app();
-const { orderStore, settingsStore, uiStore } = instances;
+const { orderStore } = instances;
 
 const markers = () => document.querySelectorAll('.tarvic-map-marker').length;
 let nextPlan = 1;
@@ -62,33 +58,10 @@ declare global {
 }
 window.mapBench = bench;
 
-// Opens on the map tab.
-const navigationStore = {
-  state: { index: 0, type: 'stack' as const, routes: [{ name: 'RootTabs', state: { index: 1, type: 'tab' as const, routes: [{ name: 'OrdersTab' }, { name: 'MapTab' }, { name: 'SettingsTab' }] } }] },
-  onNavigationStateChange: () => {},
+const MAP_TAB: SavedNavigationState = {
+  index: 0,
+  type: 'stack',
+  routes: [{ name: 'RootTabs', state: { index: 1, type: 'tab', routes: [{ name: 'OrdersTab' }, { name: 'MapTab' }, { name: 'SettingsTab' }] } }],
 };
-const noInsets = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-function Page() {
-  return (
-    <AppInstancesProvider instances={instances}>
-      <SafeAreaProvider initialMetrics={noInsets}>
-        <View style={styles.fill}>
-          <RootNavigator navigationStore={navigationStore} settingsStore={settingsStore} />
-        </View>
-      </SafeAreaProvider>
-    </AppInstancesProvider>
-  );
-}
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
-
-async function main() {
-  await orderStore.initialize({ eventStore: instances.eventStore, storageHandler: noWrites, uiStore });
-  loadIconFont();
-  AppRegistry.registerComponent('Bench', () => Page);
-  AppRegistry.runApplication('Bench', { rootTag: document.getElementById('root') });
-  globalThis.benchReady = true;
-}
-
-void main();
+// Opens on the map tab.
+void startBenchPage(instances, MAP_TAB);

@@ -1,5 +1,14 @@
 // What the benchmark pages share: a plan of n orders as the bytes of an
-// updates reply, a store that writes nowhere, and the wait for a painted frame.
+// updates reply, a store that writes nowhere, the wait for a painted frame,
+// and the page itself: the real navigator over the app's own instances.
+import { AppRegistry, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { AppInstances } from '../../src/core/app/AppInstances';
+import type { SavedNavigationState } from '../../src/core/model/sanitizeNavigationState';
+import { AppInstancesProvider } from '../../src/screens/accessors';
+import { AlertHost } from '../../src/screens/alerts/AlertHost';
+import { RootNavigator } from '../../src/screens/navigation/RootNavigator';
+import { loadIconFont } from '../../src/screens/theme/iconFont';
 import { FetchOrdersResult, OrderInfo, OrderStatusInfo, OrderStatus, OrderType, TimeWindow } from '@tarvicane/wire-types/mobile_types_types';
 import { DateTime } from '@tarvicane/wire-types/shared_types_types';
 import type { OrderWrites } from '../../src/core/stores/OrderStore';
@@ -55,3 +64,32 @@ export function paintedWhen(ready: () => boolean): Promise<number> {
   });
 }
 
+
+const noInsets = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+declare global {
+  var benchReady: boolean | undefined;
+}
+
+/** Draws the app's navigator, opened on `state` (its first tab when none), and tells the harness the page is ready. */
+export async function startBenchPage(instances: AppInstances, state: SavedNavigationState | null = null): Promise<void> {
+  const { orderStore, settingsStore, uiStore } = instances;
+  await orderStore.initialize({ eventStore: instances.eventStore, storageHandler: noWrites, uiStore });
+  const navigationStore = { state, onNavigationStateChange: () => {} };
+  const Page = () => (
+    <AppInstancesProvider instances={instances}>
+      <SafeAreaProvider initialMetrics={noInsets}>
+        <View style={styles.fill}>
+          <RootNavigator navigationStore={navigationStore} settingsStore={settingsStore} />
+          {instances.platform.alertFeed && <AlertHost feed={instances.platform.alertFeed} />}
+        </View>
+      </SafeAreaProvider>
+    </AppInstancesProvider>
+  );
+  loadIconFont();
+  AppRegistry.registerComponent('Bench', () => Page);
+  AppRegistry.runApplication('Bench', { rootTag: document.getElementById('root') });
+  globalThis.benchReady = true;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
