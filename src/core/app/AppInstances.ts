@@ -24,6 +24,10 @@ import { launchLink } from '../../platform/launchLink';
 import type { LaunchLinkSeam } from '../../platform/launchLink.types';
 import { linking } from '../../platform/linking';
 import type { LinkingSeam } from '../../platform/linking.types';
+import { licensing } from '../../platform/tarvicLicensing';
+import type { TarvicLicensing } from '../../platform/tarvicLicensing.types';
+import { maps } from '../../platform/mapView';
+import type { MapComponents } from '../../platform/mapView.types';
 import { netInfo } from '../../platform/netInfo';
 import { notices } from '../../platform/notice';
 import type { Notices } from '../../platform/notice.types';
@@ -94,6 +98,9 @@ export interface PlatformFacilities {
   initJSModule: InitJSModule;
   launchLink: LaunchLinkSeam;
   installReferrer: InstallReferrerSource;
+  /** The platform's map view, markers and lines. */
+  maps: MapComponents;
+  licensing: TarvicLicensing;
   imagePicker: ImagePicker;
   /** The web view the signature pad and the information pages are drawn in. */
   WebView: WebViewComponent;
@@ -124,6 +131,8 @@ export const platformFacilities: PlatformFacilities = {
   initJSModule,
   launchLink,
   installReferrer,
+  maps,
+  licensing,
   imagePicker,
   WebView,
   clipboard,
