@@ -213,6 +213,38 @@ describe('service calls', () => {
   });
 });
 
+describe('refused items', () => {
+  const refuse = (body: unknown) =>
+    fetch(new URL('/__control/refuse-items', service.url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+
+  it('refuses every call carrying the chosen item and takes nothing of it, until a reset', async () => {
+    const { client } = await connect();
+    expect((await refuse({ method: 'podSync', field: 'orderObjectId', equals: '9007199254740993' })).status).toBe(200);
+    expect((await refuse({ method: 'addAttachments', field: 'mime', equals: 'image/gif' })).status).toBe(200);
+    const pod = (id: bigint) => new PodData({ orderObjectId: bigintToInt64(id), timestampMs: numberToInt64(1), jsonForm: '{}' });
+    const photo = (mime: string) => new AttachmentData({ uuid: '0123456789abcdef0123456789abcdef', mime, data: Buffer.from([1]) });
+
+    const refused = await outcome(client.podSync([pod(7n), pod(9_007_199_254_740_993n)], numberToInt64(0)));
+    expect((refused as { error: unknown }).error).toBeInstanceOf(MobileError);
+    expect(refused).toMatchObject({ error: { type: MobileErrorType.InternalError } });
+    await expect(outcome(client.addAttachments([photo('image/gif')]))).resolves.toMatchObject({ error: { type: MobileErrorType.InternalError } });
+    expect(service.control.received()).toMatchObject({ podSyncs: [], attachments: [] });
+
+    await expect(client.podSync([pod(7n)], numberToInt64(0))).resolves.toBeTruthy();
+    await expect(client.addAttachments([photo('image/jpeg')])).resolves.toBeUndefined();
+    service.control.reset();
+    await expect(client.podSync([pod(9_007_199_254_740_993n)], numberToInt64(0))).resolves.toBeTruthy();
+  });
+
+  it.each([
+    [{ method: 'fetchInfo', field: 'x', equals: 1 }],
+    [{ method: 'podSync', equals: 1 }],
+    [{ method: 'podSync', field: 'orderObjectId', equals: null }],
+  ])('answers 400 to a rule of the wrong shape: %j', async (body) => {
+    expect((await refuse(body)).status).toBe(400);
+  });
+});
+
 describe('reply rules', () => {
   it('answers calls in flight out of order when replies are held and released last first', async () => {
     const { client } = await connect();
@@ -384,8 +416,31 @@ describe('HTTP endpoints', () => {
     expect(await diagnostics(session, '{"message":')).toBe(400);
     expect(await diagnostics(session, JSON.stringify(report), 'text/plain')).toBe(415);
     expect(await diagnostics(session, JSON.stringify({ message: 'x'.repeat(1024 * 1024) }))).toBe(413);
-    expect(await diagnostics(session, JSON.stringify(report))).toBe(200);
+    expect(await diagnostics(session, JSON.stringify(report))).toBe(204);
     expect(service.control.received().diagnostics).toEqual([report]);
+  });
+
+  it('refuses as many reports as the control asks, with its status, and keeps none of them', async () => {
+    const control = (method: string, name: string, body: unknown = {}) =>
+      fetch(new URL(`/__control/${name}`, service.url), { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    const session = service.control.createSession();
+    const report = JSON.stringify({ message: 'refused' });
+    expect((await control('POST', 'refuse-diagnostics', { count: 2 })).status).toBe(200);
+    expect((await control('POST', 'refuse-diagnostics', { status: 503 })).status).toBe(200);
+    expect((await control('POST', 'refuse-diagnostics', { status: 200 })).status).toBe(400);
+    expect([await diagnostics(session, report), await diagnostics(session, report), await diagnostics(session, report)]).toEqual([500, 500, 503]);
+    expect(service.control.received().diagnostics).toEqual([]);
+    expect(await diagnostics(session, report)).toBe(204);
+  });
+
+  it('serves the privacy and terms pages of the maker as plain pages', async () => {
+    for (const [path, title] of [['/privacy-policy/', 'Privacy policy'], ['/terms-of-service/', 'Terms of service']]) {
+      const res = await fetch(new URL(path, service.url));
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(await res.text()).toContain(`<h1>${title}</h1>`);
+    }
+    expect((await fetch(new URL('/privacy-policy/', service.url), { method: 'POST' })).status).toBe(405);
   });
 
   it('serves stored photos by their id alone, never as a type that could run script', async () => {

@@ -2,6 +2,7 @@ import type { ImageSourcePropType } from 'react-native';
 import checkmark from '../../assets/common/checkmark.png';
 import checkmarkLarge from '../../assets/common/checkmark_large.png';
 import gradientBackground from '../../assets/common/gradient-background.png';
+import logo from '../../assets/common/logo.png';
 import listcheck from '../../assets/common/listcheck.png';
 import remove from '../../assets/common/remove.png';
 import removeSmall from '../../assets/common/remove-small.png';
@@ -32,6 +33,7 @@ export const pictures = {
   tabbarMapView: source(tabbarMapView),
   tabbarSettings: source(tabbarSettings),
   gradientBackground: source(gradientBackground),
+  logo: source(logo),
   onboardingScreen: source(onboardingScreen),
   onboardingActivationEmail: source(onboardingActivationEmail),
   onboardingActivate: source(onboardingActivate),

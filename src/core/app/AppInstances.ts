@@ -24,6 +24,10 @@ import { launchLink } from '../../platform/launchLink';
 import type { LaunchLinkSeam } from '../../platform/launchLink.types';
 import { linking } from '../../platform/linking';
 import type { LinkingSeam } from '../../platform/linking.types';
+import { licensing } from '../../platform/tarvicLicensing';
+import type { TarvicLicensing } from '../../platform/tarvicLicensing.types';
+import { maps } from '../../platform/mapView';
+import type { MapComponents } from '../../platform/mapView.types';
 import { netInfo } from '../../platform/netInfo';
 import { notices } from '../../platform/notice';
 import type { Notices } from '../../platform/notice.types';
@@ -64,6 +68,7 @@ import { PeriodicTasks } from '../sync/PeriodicTasks';
 import { ImageStore } from '../stores/ImageStore';
 import { OrderStore } from '../stores/OrderStore';
 import { PositionStore } from '../stores/PositionStore';
+import { RetainedData } from '../stores/RetainedData';
 import { RouteStore } from '../stores/RouteStore';
 import { SettingsStore } from '../stores/SettingsStore';
 import { UIStore } from '../stores/UIStore';
@@ -93,6 +98,9 @@ export interface PlatformFacilities {
   initJSModule: InitJSModule;
   launchLink: LaunchLinkSeam;
   installReferrer: InstallReferrerSource;
+  /** The platform's map view, markers and lines. */
+  maps: MapComponents;
+  licensing: TarvicLicensing;
   imagePicker: ImagePicker;
   /** The web view the signature pad and the information pages are drawn in. */
   WebView: WebViewComponent;
@@ -123,6 +131,8 @@ export const platformFacilities: PlatformFacilities = {
   initJSModule,
   launchLink,
   installReferrer,
+  maps,
+  licensing,
   imagePicker,
   WebView,
   clipboard,
@@ -159,6 +169,7 @@ export class AppInstances {
   readonly dutyStatus: DutyStatus;
   readonly imageStore: ImageStore;
   readonly formStore: FormStore;
+  readonly retainedData: RetainedData;
   readonly initStore: InitStore;
 
   constructor(readonly platform: PlatformFacilities) {
@@ -184,6 +195,8 @@ export class AppInstances {
     });
     this.userStore = new UserStore({ storage: this.simpleStorage, crashReporter: platform.crashReporter });
     this.diagnosticsStore = new DiagnosticsStore(this.simpleStorage);
+    // Made before the senders it holds back; it wakes the send loop made next.
+    this.retainedData = new RetainedData({ sendNow: () => this.periodicTasks.sendNow() });
     this.periodicTasks = new PeriodicTasks({
       connection: this.thriftConnection,
       positionStore: this.positionStore,
@@ -193,6 +206,7 @@ export class AppInstances {
       platform: platform.platformBranch.OS,
       codeBundleId,
       storage: this.simpleStorage,
+      outgoing: this.retainedData,
     });
     this.networkHandler = new NetworkHandler({
       uiStore: this.uiStore,
@@ -200,7 +214,7 @@ export class AppInstances {
       http: platform.http,
       netInfo: platform.netInfo,
       host: { mobileServiceDomain, isSecure },
-      logout: () => this.initStore.logout(),
+      logout: (cause) => this.initStore.logout(cause),
       loops: this.periodicTasks,
     });
     this.platformVersion = new PlatformVersion(platform.platformBranch);
@@ -226,12 +240,18 @@ export class AppInstances {
       platform: this.platformVersion,
       stopLocationTrackerTask: this.locationTrackerTask.stopLocationTrackerTask,
     });
-    this.imageStore = new ImageStore({ files: platform.files, compressor: platform.imageCompressor, connection: this.thriftConnection });
+    this.imageStore = new ImageStore({
+      files: platform.files,
+      compressor: platform.imageCompressor,
+      connection: this.thriftConnection,
+      outgoing: this.retainedData,
+    });
     this.formStore = new FormStore({
       imageStore: this.imageStore,
       connection: this.thriftConnection,
       storage: this.simpleStorage,
       appState: platform.appState,
+      outgoing: this.retainedData,
     });
     this.initStore = new InitStore(this);
   }

@@ -50,6 +50,8 @@ async function ids<T extends object>(db: SqlDatabase, table: ThriftTable<T>): Pr
   return (await rows(db, table)).map((r) => r.id);
 }
 
+const MIRROR_RETRY_TEST_MS = 30;
+
 /** A handler over a file that already holds what `fill` wrote. */
 async function started(fill?: (tx: SqlTransaction) => void) {
   const base = await createInMemorySqlite();
@@ -59,7 +61,7 @@ async function started(fill?: (tx: SqlTransaction) => void) {
     await db.close();
   }
   const inst = instrument(base);
-  const handler = new StorageHandler({ sqlite: inst.sqlite, retryDelayMs: 0 });
+  const handler = new StorageHandler({ sqlite: inst.sqlite, retryDelayMs: 0, mirrorRetryMs: MIRROR_RETRY_TEST_MS });
   const stores = fakeStores();
   await handler.initialize(stores);
   const db = stores.formStore.db;
@@ -256,5 +258,64 @@ describe('StorageHandler mirror of the outgoing records', () => {
     await handler.initialize(stores);
     await handler.runTx(() => undefined);
     expect(await ids(await base.openDatabase('tarvic.db'), EventsTable)).toEqual(['early']);
+  });
+});
+
+describe('StorageHandler mirror when the database fails and recovers', () => {
+  // What brings the failed write back: the next change of the list, or the
+  // retry on its own when no change comes.
+  const retriedBy = {
+    'the next change': async (store: PositionStore) => store.add('later', position('later', 9).data),
+    'the retry on its own': async () => new Promise((r) => setTimeout(r, MIRROR_RETRY_TEST_MS * 3)),
+  };
+
+  it.each(Object.keys(retriedBy) as Array<keyof typeof retriedBy>)('writes a record whose insert failed, at %s', async (by) => {
+    const warn = vi.spyOn(Logger, 'warn').mockImplementation(() => {});
+    const { handler, stores, db, inst } = await started();
+    inst.failWhen = (sql) => sql.startsWith('INSERT INTO Positions');
+    stores.positionStore.add('p1', position('p1', 1).data);
+    await handler.runTx(() => undefined);
+    expect(await ids(db, PositionsTable)).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('[StorageHandler] Could not write 1 records to Positions; trying again', expect.any(Error));
+
+    inst.failWhen = () => false;
+    await retriedBy[by](stores.positionStore);
+    await handler.runTx(() => undefined);
+    expect((await ids(db, PositionsTable)).sort()).toEqual(by === 'the next change' ? ['later', 'p1'] : ['p1']);
+  });
+
+  it.each(Object.keys(retriedBy) as Array<keyof typeof retriedBy>)('deletes the row of a sent record whose delete failed, at %s', async (by) => {
+    const warn = vi.spyOn(Logger, 'warn').mockImplementation(() => {});
+    const { handler, stores, db, inst } = await started((tx) => {
+      for (const r of [position('p1', 1), position('p2', 2)]) void PositionsTable.insertOrReplace(tx, r);
+    });
+    inst.failWhen = (sql) => sql.startsWith('DELETE FROM Positions');
+    stores.positionStore.remove(stores.positionStore.records.slice(0, 1));
+    await handler.runTx(() => undefined);
+    expect(await ids(db, PositionsTable)).toEqual(['p1', 'p2']);
+    expect(warn).toHaveBeenCalledWith('[StorageHandler] Could not delete 1 sent records from Positions; trying again', expect.any(Error));
+
+    inst.failWhen = () => false;
+    await retriedBy[by](stores.positionStore);
+    await handler.runTx(() => undefined);
+    expect((await ids(db, PositionsTable)).filter((id) => id !== 'later')).toEqual(['p2']);
+  });
+
+  it('does not write back a record sent before its failed insert was tried again, nor delete one the store took again', async () => {
+    vi.spyOn(Logger, 'warn').mockImplementation(() => {});
+    const { handler, stores, db, inst } = await started((tx) => void EventsTable.insertOrReplace(tx, event('again', 1)));
+    const { eventStore } = stores;
+    inst.failWhen = (sql) => sql.startsWith('INSERT INTO Events') || sql.startsWith('DELETE FROM Events');
+    eventStore.add('sent', event('sent', 2).data);
+    eventStore.remove(eventStore.records.filter((r) => r.id === 'again'));
+    await handler.runTx(() => undefined);
+    // Sent while its row was never written; taken again while its deletion waits to be tried again.
+    eventStore.remove(eventStore.records.filter((r) => r.id === 'sent'));
+    inst.failWhen = () => false;
+    eventStore.add('again', event('again', 3).data);
+    await handler.runTx(() => undefined);
+    await new Promise((r) => setTimeout(r, MIRROR_RETRY_TEST_MS * 3));
+    await handler.runTx(() => undefined);
+    expect((await rows(db, EventsTable)).map((r) => [r.id, r.data.tiebreaker])).toEqual([['again', 3]]);
   });
 });

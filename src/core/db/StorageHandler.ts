@@ -26,6 +26,8 @@ export interface OrderLoadTarget {
 export interface MirroredRecordStore<T extends object> {
   /** Observable; every change of it is mirrored into the store's table. */
   readonly records: ReadonlyArray<DbRecord<T>>;
+  /** The ids of `records`. */
+  readonly uniqueIds: ReadonlySet<string>;
   readonly idsLoadedFromDB: ReadonlySet<string>;
   addFromDB(records: Array<DbRecord<T>>): void;
 }
@@ -54,7 +56,12 @@ export interface LocationListenerHost {
 export interface StorageHandlerOptions {
   sqlite: SqliteFacility;
   retryDelayMs?: number;
+  /** How long a failed mirror write waits for the next change before it is tried again on its own. */
+  mirrorRetryMs?: number;
 }
+
+/** A mirror write that failed waits at most this long for a change of its list to carry it again. */
+export const MIRROR_RETRY_MS = 15_000;
 
 const noop = () => {};
 
@@ -62,7 +69,7 @@ const DELETE_LOCAL_STATUS = `DELETE FROM ${LocalStatuses.tableName} WHERE id = ?
 
 export class StorageHandler {
   private database: Database | undefined;
-  private db: SqlDatabase | undefined;
+  #db: SqlDatabase | undefined;
   private readonly mirrored = new Set<object>();
 
   constructor(private readonly options: StorageHandlerOptions) {}
@@ -75,12 +82,17 @@ export class StorageHandler {
       retryDelayMs: this.options.retryDelayMs,
     });
     const db = await this.database.getDb();
-    this.db = db;
+    this.#db = db;
     formStore.db = db;
     imageStore.db = db;
     await this.loadFromDb(db, stores);
     this.mirror(stores.eventStore, EventsTable, db);
     this.mirror(stores.positionStore, PositionsTable, db);
+  }
+
+  /** The open database, once `initialize` has opened it. */
+  get openDb(): SqlDatabase | undefined {
+    return this.#db;
   }
 
   /** Provider states go to the interface state, tracked positions of a driver on duty to `PositionStore`. */
@@ -158,7 +170,7 @@ export class StorageHandler {
     const run = (db: SqlDatabase) => db.transaction(fn);
     // Once open, the transaction is issued now, so that it queues in call
     // order with the mirror's writes.
-    const done = this.db ? run(this.db) : database.getDb().then(run);
+    const done = this.#db ? run(this.#db) : database.getDb().then(run);
     return done.then(noop, (error: unknown) => Logger.warn('db error', error));
   }
 
@@ -209,27 +221,74 @@ export class StorageHandler {
 
   // Each change of the list becomes, in this order, one deletion batch of the
   // records it removed and one transaction writing those it added, issued at
-  // once so that the writes keep the order of the changes.
+  // once so that the writes keep the order of the changes. A write that fails
+  // is logged and goes again with the next change of the list, or on its own
+  // after `mirrorRetryMs` when no change comes: a record held only in memory
+  // would not survive a restart, and a sent record left in the table would
+  // go out again after one.
   private mirror<T extends object>(store: MirroredRecordStore<T>, table: ThriftTable<T>, db: SqlDatabase): void {
     if (this.mirrored.has(store)) return;
     this.mirrored.add(store);
+    const { tableName } = table;
+    // Held records whose row is not written, and ids of records gone from the
+    // store whose row is not deleted. A record is in one of them at most.
+    const unwritten = new Map<string, DbRecord<T>>();
+    const undeleted = new Set<string>();
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const retryLater = () => {
+      retry ??= setTimeout(() => {
+        retry = undefined;
+        apply([], []);
+      }, this.options.mirrorRetryMs ?? MIRROR_RETRY_MS);
+    };
+
+    const deleteRows = (ids: string[]) => {
+      if (ids.length === 0) return;
+      table.deleteMultiple(db, ids.map((id) => ({ id }))).catch((error: unknown) => {
+        // An id the store holds again was written again after this deletion.
+        const left = ids.filter((id) => !store.uniqueIds.has(id));
+        for (const id of left) undeleted.add(id);
+        Logger.warn(`[StorageHandler] Could not delete ${left.length} sent records from ${tableName}; trying again`, error);
+        retryLater();
+      });
+    };
+
+    const writeRows = (records: ReadonlyArray<DbRecord<T>>) => {
+      const rows: EncodedRow[] = [];
+      for (const record of records) {
+        try {
+          rows.push(table.encode(record));
+        } catch (error) {
+          Logger.warn(`[StorageHandler] A record for ${tableName} does not encode; it is held in memory only:`, record.id, error);
+        }
+      }
+      if (rows.length === 0) return;
+      db.transaction((tx) => insertAll(tx, table, rows)).catch((error: unknown) => {
+        // Only what is still held, and still the same record: a removal since
+        // needs no row, and a record added again under its id has its own write.
+        const held = new Set(store.records);
+        const left = records.filter((r) => held.has(r));
+        for (const record of left) unwritten.set(record.id, record);
+        Logger.warn(`[StorageHandler] Could not write ${left.length} records to ${tableName}; trying again`, error);
+        retryLater();
+      });
+    };
 
     const apply = (removed: ReadonlyArray<DbRecord<T>>, added: ReadonlyArray<DbRecord<T>>) => {
-      // A failed mirror write changes nothing in memory and is not reported: the
-      // records stay held, and are sent, whatever the table holds.
-      table.deleteMultiple(db, removed).catch(noop);
-      let rows: EncodedRow[];
-      try {
-        rows = added.filter((r) => !store.idsLoadedFromDB.has(r.id)).map((r) => table.encode(r));
-      } catch {
-        return;
-      }
-      if (rows.length > 0) db.transaction((tx) => insertAll(tx, table, rows)).catch(noop);
+      for (const r of removed) unwritten.delete(r.id);
+      for (const r of added) undeleted.delete(r.id);
+      const toDelete = [...undeleted, ...removed.map((r) => r.id)];
+      undeleted.clear();
+      // Records that came from the table are not written again.
+      const toWrite = [...unwritten.values(), ...added.filter((r) => !store.idsLoadedFromDB.has(r.id))];
+      unwritten.clear();
+      deleteRows(toDelete);
+      writeRows(toWrite);
     };
 
     // The list is the store's for good (it is only ever spliced), so one watch lasts.
     const list = store.records;
-    if (!isObservableArray(list)) throw new TypeError(`the records of ${table.tableName} are not observable`);
+    if (!isObservableArray(list)) throw new TypeError(`the records of ${tableName} are not observable`);
     observe(list, (change) => {
       if (change.type === 'splice') apply(change.removed, change.added);
       else apply([change.oldValue], [change.newValue]);

@@ -216,3 +216,46 @@ describe('a restart over the same storage', () => {
     expect(warn).toHaveBeenCalledWith('[Positions] Skipped a row that does not decode:', 'fix-500', expect.any(SyntaxError));
   });
 });
+
+describe('a restart after the database failed and recovered', () => {
+  // Each fault in turn: what fails, what the app does meanwhile, and the
+  // events the next start must find.
+  const cases = [
+    {
+      fault: 'the inserts of events',
+      failing: 'INSERT INTO Events',
+      act: (app: Booted) => app.eventStore.createOffDutyEvent(PLAN),
+      warning: '[StorageHandler] Could not write 1 records to Events; trying again',
+      // The six of the day and the new one.
+      left: 7,
+    },
+    {
+      fault: 'the deletes of sent events',
+      failing: 'DELETE FROM Events',
+      act: (app: Booted) => app.eventStore.remove(app.eventStore.records.slice()),
+      warning: '[StorageHandler] Could not delete 6 sent records from Events; trying again',
+      left: 0,
+    },
+  ];
+
+  it.each(cases)('brings back exactly what was held through failing $fault: logged, and caught up at the next change', async ({ failing, act, warning, left }) => {
+    const sqlite = await createInMemorySqlite();
+    const inst = instrument(sqlite);
+    const app = await boot(inst.sqlite);
+    await fill(app);
+    const warn = vi.spyOn(Logger, 'warn').mockImplementation(() => {});
+    inst.failWhen = (sql) => sql.startsWith(failing);
+    act(app);
+    await app.settle();
+    expect(warn).toHaveBeenCalledWith(warning, expect.any(Error));
+    expect(app.eventStore.records).toHaveLength(left);
+
+    inst.failWhen = () => false;
+    app.eventStore.createOffDutyEvent(PLAN);
+    await app.settle();
+    const held = records(app.eventStore.records);
+    expect(held).toHaveLength(left + 1);
+    const again = await boot(sqlite);
+    expect(records(again.eventStore.records)).toEqual(held);
+  });
+});

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PodData, PodSyncResult } from '@tarvicane/wire-types/mobile_types_types';
+import { MobileError, MobileErrorType, PodData, PodSyncResult } from '@tarvicane/wire-types/mobile_types_types';
 import type Int64 from 'node-int64';
 import type { SqlDatabase } from '../../platform/sqlite.types';
 import { FakeAppState } from '../../platform/testing/FakeAppState';
@@ -11,6 +11,7 @@ import { Database } from '../db/Database';
 import { instrument } from '../db/testing/instrumentedSqlite';
 import type { Instrumented } from '../db/testing/instrumentedSqlite';
 import { Form } from '../forms/Form';
+import { Logger } from '../log/Logger';
 import { SimpleStorage } from '../persist/SimpleStorage';
 import { FormStore, TEMP_FORM_WRITE_INTERVAL_MS } from './FormStore';
 import type { FormImageCleanup } from './FormStore';
@@ -20,17 +21,24 @@ const noop = () => {};
 /** The podSync side of the service; a call waits while `gate` is set, fails while `fail` is. */
 class PodService {
   readonly calls: Array<{ pods: Array<[string, number, string]>; since: number }> = [];
+  /** The order ids of the forms the service took. */
+  readonly taken: string[] = [];
   reply: PodData[] = [];
   fail: Error | undefined;
+  /** A call carrying the form of this order is refused. */
+  refuse: string | undefined;
   gate: Promise<void> | undefined;
   readonly connection = connectionServing({
     podSync: async (pods: PodData[], since: Int64) => {
+      const ids = pods.map((p) => int64ToDecimal(p.orderObjectId as Int64));
       this.calls.push({
         since: int64ToNumber(since),
-        pods: pods.map((p) => [int64ToDecimal(p.orderObjectId as Int64), int64ToNumber(p.timestampMs), p.jsonForm ?? '']),
+        pods: pods.map((p, i) => [ids[i], int64ToNumber(p.timestampMs), p.jsonForm ?? '']),
       });
       await this.gate;
       if (this.fail) throw this.fail;
+      if (this.refuse !== undefined && ids.includes(this.refuse)) throw new MobileError({ type: MobileErrorType.InternalError, description: 'bad form' });
+      this.taken.push(...ids);
       return new PodSyncResult({ pods: this.reply });
     },
   });
@@ -336,7 +344,30 @@ describe('FormStore', () => {
     });
 
     it.each([
+      ['the service refuses one of two forms', ['7', '8'], '7'],
+      ['the service refuses the only form, and takes a call without it', ['7'], '7'],
+      ['an order id does not encode', ['7a', '8'], '7a'],
+    ])('sets a form aside when %s: it leaves the outgoing layer, stays shown as committed, also after a restart', async (_name, ids, aside) => {
+      const warn = vi.spyOn(Logger, 'warn').mockImplementation(noop);
+      s.service.refuse = '7';
+      for (const id of ids) s.store.commitForm(id, new Form({ note: `form ${id}` }));
+      vi.setSystemTime(2_000_000);
+      await expect(s.store.sync()).resolves.toBe(true);
+      expect(s.service.taken).toEqual(ids.filter((id) => id !== aside));
+      expect(s.store.hasLocalChanges()).toBe(false);
+      expect(s.store.formsSetAside).toBe(1);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining(`order ${aside}`), expect.anything());
+      expect(s.store.forms.get(aside)?.state).toEqual({ note: `form ${aside}` });
+      expect(s.store.lastSyncTimeMs).toBe(2_000_000);
+      await flush(s.db);
+      const restarted = await s.restart();
+      expect(restarted.hasLocalChanges()).toBe(false);
+      expect(restarted.forms.get(aside)?.state).toEqual({ note: `form ${aside}` });
+    });
+
+    it.each([
       ['the call fails', (x: Setup) => (x.service.fail = new Error('timed out'))],
+      ['the service refuses every call', (x: Setup) => (x.service.fail = new MobileError({ type: MobileErrorType.InternalError }))],
       ['the database fails', (x: Setup) => (x.sqlite.failWhen = (sql) => sql.startsWith('INSERT OR REPLACE INTO form_remote'))],
     ])('leaves local forms, remote forms and the sync time as they were when %s', async (_name, breakIt) => {
       s.service.reply = [pod('1', 1, { note: 'old' })];
@@ -397,19 +428,24 @@ describe('FormStore', () => {
   });
 
   describe('logout', () => {
-    it('empties every layer, the database tables and the sync time', async () => {
+    it.each([
+      { cause: 'the driver', keepUndelivered: false, left: [] },
+      // The service ended the session: the local form waits for the next session of the account.
+      { cause: 'the service', keepUndelivered: true, left: [['2', { note: 'l' }]] },
+    ])('by $cause empties the layers, their tables and the sync time, the local ones kept: $left', async ({ keepUndelivered, left }) => {
       s.service.reply = [pod('1', 5, { note: 'r' })];
       await s.store.sync();
       s.store.commitForm('2', new Form({ note: 'l' }));
       s.store.initForm('3', 'editing');
-      s.store.logout();
-      expect(s.store.hasLocalChanges()).toBe(false);
-      expect(s.store.forms.size).toBe(0);
+      s.store.logout({ keepUndelivered });
+      expect(s.store.hasLocalChanges()).toBe(keepUndelivered);
+      expect([...s.store.forms].map(([id, form]) => [id, form.state])).toEqual(left);
       expect(s.store.observableTempForms.size).toBe(0);
       expect(s.store.lastSyncTimeMs).toBe(0);
       await flush(s.db);
       const restarted = await s.restart();
-      expect(restarted.forms.size + restarted.observableTempForms.size).toBe(0);
+      expect([...restarted.forms].map(([id, form]) => [id, form.state])).toEqual(left);
+      expect(restarted.observableTempForms.size).toBe(0);
       expect(s.kv.items.get('tarvic:FormStore:lastSyncTimeMs')).toBe('0');
     });
 

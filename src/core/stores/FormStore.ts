@@ -11,6 +11,9 @@ import { Form } from '../forms/Form';
 import type { FormContext } from '../forms/formTypes';
 import { Logger } from '../log/Logger';
 import type { SimpleStorage } from '../persist/SimpleStorage';
+import { deliverInParts } from '../sync/deliverInParts';
+import { noOutgoingGate } from '../sync/outgoingGate';
+import type { OutgoingGate } from '../sync/outgoingGate';
 
 const NAME = 'FormStore';
 
@@ -29,10 +32,12 @@ export interface FormImageCleanup {
 
 export interface FormStoreOptions {
   imageStore: FormImageCleanup;
-  connection: Pick<ThriftConnection, 'send'>;
+  connection: Pick<ThriftConnection, 'send' | 'sessionEpoch'>;
   storage: SimpleStorage;
   /** Going to the background writes the temporary values at once: the app may be killed there. */
   appState: Pick<AppStateSeam, 'addChangeListener'>;
+  /** Holds the local forms back while they may be another account's. */
+  outgoing?: OutgoingGate;
 }
 
 /**
@@ -53,9 +58,12 @@ export class FormStore {
   /** Every order with a remote or local form: the local one over the remote one. */
   readonly forms: ObservableMap<string, Form> = observable.map({}, { deep: false });
   readonly observableTempForms: ObservableMap<string, Form> = observable.map({}, { deep: false });
+  /** Local forms that no call could deliver and that left the outgoing layer unsent, since the start of the process. */
+  formsSetAside = 0;
 
-  private readonly connection: Pick<ThriftConnection, 'send'>;
+  private readonly connection: Pick<ThriftConnection, 'send' | 'sessionEpoch'>;
   private readonly storage: SimpleStorage;
+  private readonly outgoing: OutgoingGate;
   private registered = false;
   // One sync at a time: a second waits for the one under way, then runs
   // itself, so that forms committed meanwhile go too.
@@ -69,10 +77,11 @@ export class FormStore {
   private readonly unwrittenTemp = new Set<string>();
   private tempWriteTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor({ imageStore, connection, storage, appState }: FormStoreOptions) {
+  constructor({ imageStore, connection, storage, appState, outgoing = noOutgoingGate }: FormStoreOptions) {
     this.imageStore = imageStore;
     this.connection = connection;
     this.storage = storage;
+    this.outgoing = outgoing;
     // iOS passes through inactive on its way out; either may be the last moment before a kill.
     appState.addChangeListener((state) => {
       if (state !== 'active') this.flushTempForms();
@@ -87,6 +96,7 @@ export class FormStore {
       updateForms: action,
       applySyncTime: action,
       logout: action,
+      forgetLocalForms: action,
     });
   }
 
@@ -215,18 +225,32 @@ export class FormStore {
     return this.queued;
   }
 
-  logout(): void {
+  /**
+   * Every layer goes, or, when the service ended the session, the remote and
+   * temporary ones only: the local forms wait for the next session of their
+   * account.
+   */
+  logout({ keepUndelivered = false }: { keepUndelivered?: boolean } = {}): void {
     this.epoch += 1;
     this.logouts += 1;
     this.unwrittenTemp.clear();
+    const gone = keepUndelivered ? [this.remoteForms, this.tempForms] : this.layers();
     // Memory at once; the rows in one transaction after every write issued before.
-    for (const layer of this.layers()) layer.clear();
+    for (const layer of gone) layer.clear();
     this.db
-      ?.transaction((tx) => Promise.all(this.layers().map((layer) => layer.deleteAllRows(tx))))
+      ?.transaction((tx) => Promise.all(gone.map((layer) => layer.deleteAllRows(tx))))
       .catch((error: unknown) => Logger.warn('db error', error));
     this.applySyncTime(0);
-    this.forms.clear();
-    this.observableTempForms.clear();
+    this.updateForms();
+  }
+
+  /** Local forms whose rows went elsewhere, each while it is not newer than its stamp (none: whatever its time). */
+  forgetLocalForms(stamps: ReadonlyMap<string, number | null>): void {
+    for (const [id, stamp] of stamps) {
+      const timestamp = this.localForms.getTimestamp(id);
+      if (stamp === null || timestamp === undefined || timestamp <= stamp) this.localForms.deleteOne(null, id);
+    }
+    this.updateForms();
   }
 
   private startSync(): Promise<boolean> {
@@ -240,27 +264,47 @@ export class FormStore {
   private async runSync(): Promise<boolean> {
     const epoch = this.epoch;
     const logouts = this.logouts;
+    // What is gathered now belongs to this session, whatever happens meanwhile.
+    const session = this.connection.sessionEpoch;
     try {
       const db = this.getDb();
-      const sent: SentForm[] = [];
-      const pods: PodData[] = [];
+      const outgoing: Array<{ sent: SentForm; pod: PodData }> = [];
+      const unencodable: Array<{ sent: SentForm; error: unknown }> = [];
       this.localForms.forEach((form, id) => {
         const timestamp = this.localForms.getTimestamp(id);
-        if (timestamp === undefined) return;
-        pods.push(new PodData({ orderObjectId: decimalToInt64(id), timestampMs: numberToInt64(timestamp), jsonForm: form.toJson() }));
-        sent.push({ id, form, timestamp });
+        // Held back, the sync still takes the service's forms.
+        if (timestamp === undefined || !this.outgoing.mayGoOut()) return;
+        const sent = { id, form, timestamp };
+        try {
+          outgoing.push({ sent, pod: new PodData({ orderObjectId: decimalToInt64(id), timestampMs: numberToInt64(timestamp), jsonForm: form.toJson() }) });
+        } catch (error) {
+          unencodable.push({ sent, error });
+        }
       });
+      for (const { sent, error } of unencodable) await this.setAside(db, sent, 'it does not encode', error);
       const start = Date.now();
       const since = numberToInt64(this.lastSyncTimeMs);
-      const result = await this.connection.send({
-        userFunction: (client) => client.podSync(pods, since),
-        timeoutMs: FormStore.SYNC_TIMEOUT_MS,
-        wait: true,
-        retries: 0,
-      });
+      const returned: PodData[] = [];
+      const delivered: SentForm[] = [];
+      // Forms the service refuses are split out; a call without any form
+      // still fetches, and shows whether the service takes calls at all.
+      const outcome = await deliverInParts(
+        outgoing,
+        async (part) => {
+          const result = await this.connection.send({
+            userFunction: (client) => client.podSync(part.map((o) => o.pod), since),
+            timeoutMs: FormStore.SYNC_TIMEOUT_MS,
+            wait: true,
+            retries: 0,
+            epoch: session,
+          });
+          returned.push(...(result.pods ?? []).filter((p) => p.orderObjectId != null));
+          delivered.push(...part.map((o) => o.sent));
+        },
+        { emptyCallAllowed: true },
+      );
       // A logout while the call was out: the reply belongs to the driver who left.
-      if (this.logouts !== logouts) return false;
-      const returned = (result.pods ?? []).filter((p) => p.orderObjectId != null);
+      if (this.logouts !== logouts || !outcome.accepted) return false;
       await this.remoteForms.setOrReplaceMulti(
         db,
         returned.map((p) => ({
@@ -269,15 +313,30 @@ export class FormStore {
           last_modified: int64ToNumber(p.timestampMs),
         })),
       );
-      await db.transaction((tx) => this.localForms.deleteSent(tx, sent));
-      this.localForms.forgetSent(sent);
-      if (this.epoch === epoch) this.applySyncTime(start);
+      await db.transaction((tx) => this.localForms.deleteSent(tx, delivered));
+      this.localForms.forgetSent(delivered);
+      for (const { item, refusal } of outcome.refused) await this.setAside(db, item.sent, 'the service refuses it', refusal);
+      // Only a sync that sent every form moves the sync time on.
+      if (outcome.failure === undefined && this.epoch === epoch) this.applySyncTime(start);
       this.updateForms();
-      return true;
+      return outcome.failure === undefined;
     } catch {
       // Time-out, no connection, a database error: the next turn tries again.
       return false;
     }
+  }
+
+  /**
+   * A form no call can deliver leaves the outgoing layer; it stays shown as
+   * the driver committed it, from the layer of forms the service holds,
+   * until the service sends its own form of that order.
+   */
+  private async setAside(db: SqlDatabase, sent: SentForm, why: string, error: unknown): Promise<void> {
+    this.formsSetAside += 1;
+    Logger.warn(`[FormStore] Set aside the form of order ${sent.id}, never to be sent: ${why}:`, error);
+    await this.remoteForms.setOrReplaceMulti(db, [{ id: sent.id, form: sent.form, last_modified: sent.timestamp }]);
+    await db.transaction((tx) => this.localForms.deleteSent(tx, [sent]));
+    this.localForms.forgetSent([sent]);
   }
 
   private applySyncTime(ms: number): void {

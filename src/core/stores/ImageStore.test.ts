@@ -1,3 +1,4 @@
+import { Thrift } from 'thrift';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AttachmentData } from '@tarvicane/wire-types/mobile_types_types';
 import { AttachmentsConfig } from '@tarvicane/wire-types/mobile_types_types';
@@ -23,9 +24,12 @@ const b64 = (n: number) => encodeBase64(bytes(n));
 class UploadService {
   readonly calls: AttachmentData[][] = [];
   fail: Error | undefined;
+  /** A call carrying this image is refused, as the service refuses data it cannot take. */
+  refuse: string | undefined;
   readonly connection = connectionServing({
     addAttachments: async (batch: AttachmentData[]) => {
       if (this.fail) throw this.fail;
+      if (batch.some((a) => a.uuid === this.refuse)) throw new Thrift.TApplicationException(Thrift.TApplicationExceptionType.UNKNOWN, 'no bytes');
       this.calls.push(batch);
     },
   });
@@ -246,6 +250,25 @@ describe('ImageStore', () => {
       expect(restarted.scheduledForUpload.size).toBe(0);
     });
 
+    it.each([
+      ['the service refuses it', async (x: Setup) => (x.service.refuse = (await x.store.storeImage('7', { base64: b64(20) }, 'image/png')) as string)],
+      ['its order id does not encode', async (x: Setup) => (await x.store.storeImage('7x', { base64: b64(20) }, 'image/png')) as string],
+    ])('sets an image aside when %s: the others go up in the same sync, and it leaves the queue marked uploaded, still shown', async (_name, arrange) => {
+      const warn = vi.spyOn(Logger, 'warn').mockImplementation(noop);
+      const signature = await s.store.storeImage('7', { base64: b64(10) }, 'image/png');
+      const aside = await arrange(s);
+      const photo = await storePhoto(s, '7', 100);
+      await s.store.sync();
+      expect(s.service.calls.flat().map((a) => a.uuid).sort()).toEqual([signature, photo].sort());
+      expect(s.store.scheduledForUpload.size).toBe(0);
+      expect(s.store.imagesSetAside).toBe(1);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining(`image ${aside}`), expect.anything());
+      await settle();
+      const restarted = await s.restart();
+      expect(restarted.scheduledForUpload.size).toBe(0);
+      expect(await restarted.imageIdAsUri(aside, null)).toBe(`data:image;base64,${b64(20)}`);
+    });
+
     it('keeps the batch queued when the call fails', async () => {
       const id = await s.store.storeImage('7', { base64: 'AAAA' }, 'image/png');
       s.service.fail = new Error('timed out');
@@ -333,15 +356,22 @@ describe('ImageStore', () => {
   });
 
   describe('logout and stray files', () => {
-    it('leaves no file and no row of the driver who logged out, strays included', async () => {
-      await storePhoto(s, 'A');
-      await s.store.storeImage('A', { base64: 'AAAA' }, 'image/png');
+    it.each([
+      { cause: 'the driver', keepUndelivered: false },
+      { cause: 'the service', keepUndelivered: true },
+    ])('by $cause leaves no file and no row of the driver, strays included, but those not yet uploaded when the service ended it', async ({ keepUndelivered }) => {
+      const sent = await storePhoto(s, '7');
+      await s.store.sync();
+      const photo = await storePhoto(s, '7');
+      const signature = (await s.store.storeImage('7', { base64: 'AAAA' }, 'image/png')) as string;
       await s.files.writeFile('images/0123456789abcdef0123456789abcdef', bytes(4));
-      await s.store.logout();
-      expect(s.files.namesIn('images')).toEqual([]);
-      await expect(rows(s.db)).resolves.toEqual([]);
-      expect(s.store.imageStates.size).toBe(0);
-      expect(s.store.scheduledForUpload.size).toBe(0);
+      await s.store.logout({ keepUndelivered });
+      const kept = keepUndelivered ? [photo, signature] : [];
+      expect(s.files.namesIn('images')).toEqual(keepUndelivered ? [photo] : []);
+      expect((await rows(s.db)).map((r) => r.id)).toEqual(kept);
+      expect([...s.store.imageStates.keys()]).toEqual(kept);
+      expect([...s.store.scheduledForUpload]).toEqual(kept);
+      expect(s.store.imageStates.has(sent)).toBe(false);
     });
 
     it('does not let a photo being compressed at logout land in the next session', async () => {

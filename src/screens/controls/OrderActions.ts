@@ -160,8 +160,9 @@ export class OrderActions {
     });
   }
 
-  completeOrder(order: OrderItem, options: { failed?: boolean } = {}): void {
-    this.guarded([order], () => this.deps.orderStore.completeOrders([{ order, failed: options.failed === true }]));
+  /** Whether it was taken: a second press right after the first is not. */
+  completeOrder(order: OrderItem, options: { failed?: boolean } = {}): boolean {
+    return this.guarded([order], () => this.deps.orderStore.completeOrders([{ order, failed: options.failed === true }]));
   }
 
   /** Keeps the launch for the diagnostics report, with the settings as they are now; not awaited. */

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { OrderStatus, OrderType } from '@tarvicane/wire-types/mobile_types_types';
 import type { AccountSettings } from '@tarvicane/wire-types/mobile_types_types';
@@ -116,7 +116,7 @@ export function OrderRowInfo({ appConfig, accountSettings, orders, detailsIndica
         {detailsIndicator && <Icon name="list-details-indicator" style={styles.indicator} color={colors.listDetailsIndicator} />}
       </View>
       <Text allowFontScaling={false} style={styles.infoLine} numberOfLines={1} ellipsizeMode="tail" testID="order-row-info">
-        {rowInfoLine(orders, appConfig, accountSettings)}
+        {rowInfoLine(orders, appConfig, accountSettings, lang)}
       </Text>
       {orders.map((order) => (
         <StatusServiceTimeInfo key={order.id} order={order} detailsIndicator={detailsIndicator} />
@@ -135,23 +135,50 @@ export interface OrderRowProps {
   onPress?: (orders: readonly OrderItem[]) => void;
 }
 
+/** A press that ends this far from where the pointer went down was a swipe (across the tabs, say), not a tap. */
+const TAP_SLOP = 10;
+
+type Positioned = { nativeEvent: { pageX?: number; pageY?: number } };
+
+/**
+ * The row's press, unless the pointer travelled: a browser reports a mouse
+ * drag that starts and ends on the row as a click, though the tabs took the
+ * gesture; a phone cancels such a press itself (and may report no pointer).
+ */
+function useTapOnly(onTap: () => void) {
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  return {
+    onPointerDown: (e: Positioned) => {
+      const { pageX, pageY } = e.nativeEvent;
+      start.current = pageX === undefined || pageY === undefined ? undefined : { x: pageX, y: pageY };
+    },
+    onPress: (e: Positioned) => {
+      const from = start.current;
+      start.current = undefined;
+      const { pageX, pageY } = e.nativeEvent;
+      if (from && pageX !== undefined && pageY !== undefined && Math.hypot(pageX - from.x, pageY - from.y) > TAP_SLOP) return;
+      onTap();
+    },
+  };
+}
+
 function OrderRowView({ orders, appConfig, accountSettings, detailsIndicator = false, topBorder = false, bottomBorder = false, onPress }: OrderRowProps) {
   const ios = usePlatformBranch().OS === 'ios';
+  const tap = useTapOnly(() => onPress?.(orders));
   const frame = [styles.row, topBorder && styles.top, bottomBorder && styles.bottom];
   const content = (
-    <>
+    <View style={styles.content} onPointerDown={onPress ? tap.onPointerDown : undefined}>
       <Icon name={TYPE_GLYPHS[orders[0].info.orderType as OrderType]} style={styles.glyph} color={colors.listImageTint} />
       <OrderRowInfo appConfig={appConfig} accountSettings={accountSettings} orders={orders} detailsIndicator={detailsIndicator} />
-    </>
+    </View>
   );
   if (!onPress) return <View style={frame} testID={`order-row-${orders[0].id}`}>{content}</View>;
-  const press = () => onPress(orders);
   const height = { height: orderRowHeight(orders.length) };
   if (ios) {
     return (
       <Pressable
         role="button"
-        onPress={press}
+        onPress={tap.onPress}
         style={({ pressed }) => [frame, height, pressed && styles.dimmed]}
         testID={`order-row-${orders[0].id}`}
       >
@@ -160,7 +187,7 @@ function OrderRowView({ orders, appConfig, accountSettings, detailsIndicator = f
     );
   }
   return (
-    <PressableHighlight onPress={press} pressedColor={colors.orderPressed} style={[frame, height]} testID={`order-row-${orders[0].id}`}>
+    <PressableHighlight onPress={tap.onPress} pressedColor={colors.orderPressed} style={[frame, height]} testID={`order-row-${orders[0].id}`}>
       {content}
     </PressableHighlight>
   );
@@ -203,6 +230,7 @@ const styles = StyleSheet.create({
   top: { borderTopLeftRadius: 5, borderTopRightRadius: 5 },
   bottom: { borderBottomLeftRadius: 5, borderBottomRightRadius: 5, borderBottomWidth: constants.borderWidth },
   dimmed: { opacity: 0.5 },
+  content: { flex: 1, flexDirection: 'row' },
   glyph: { position: 'absolute', left: 15.5, top: 19, fontSize: 17.5 },
   info: { flex: 1, marginLeft: 56.5, paddingTop: 15, paddingRight: 12 },
   titleLine: { flexDirection: 'row', alignItems: 'center', height: 24 },

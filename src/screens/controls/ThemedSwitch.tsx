@@ -6,12 +6,11 @@ import { useThemeColors } from '../theme/theme';
 // Android (and react-native-web) also take the thumb colour of the "on" state.
 type PlatformSwitchProps = SwitchProps & { activeThumbColor?: string };
 
-/** The platform's on/off switch in the app's colours; the caller's inputs override these, but Android's thumb stays white. */
+/** The platform's on/off switch (a switch to assistive technology on every platform) in the app's colours; the caller's inputs override these, but Android's thumb stays white. */
 export function ThemedSwitch(props: SwitchProps) {
   const ios = usePlatformBranch().OS === 'ios';
   const themeColors = useThemeColors();
   const platformProps: PlatformSwitchProps = {
-    accessibilityRole: 'switch',
     trackColor: { false: themeColors.switchTint, true: themeColors.switchOnTint },
     ...(ios ? { ios_backgroundColor: themeColors.switchThumbTint } : {}),
     ...props,

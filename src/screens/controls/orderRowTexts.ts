@@ -1,22 +1,29 @@
-import type { AccountSettings } from '@tarvicane/wire-types/mobile_types_types';
+import type { AccountSettings, OrderType } from '@tarvicane/wire-types/mobile_types_types';
 import type { AppConfigObject } from '../../core/model/appConfig';
 import type { OrderItem } from '../../core/model/OrderItem';
-import type { LanguageStore } from '../../i18n/LanguageStore';
-
-// The row's words come from the detail fields of the order details: the type
-// names, the configured info field and the scheduled time. Until those land
-// here the row shows the plain address and time, and no type name.
+import { extractFieldInfo, infoLineField, orderTypeNames, timeText } from './orderFields';
+import type { TimeFormatter } from './orderFields';
 
 /** The row's title: the type, the group size and the scheduled time; no time when the order has none. */
-export function rowTitle(orders: readonly OrderItem[], lang: Pick<LanguageStore, 'timeString'>): string {
+export function rowTitle(orders: readonly OrderItem[], format: TimeFormatter): string {
   const first = orders[0].info;
+  const name = orderTypeNames().get(first.orderType as OrderType) ?? '';
   const count = orders.length > 1 ? `(${orders.length}) ` : '';
-  const time = first.scheduledAtLocal?.time ? lang.timeString(first.scheduledAtLocal.time) : '';
-  return `${count}${time ? `— ${time}` : ''}`.trim();
+  const time = timeText(format, first.scheduledAtLocal);
+  return time === undefined ? `${name} ${count}`.trimEnd() : `${name} ${count}— ${time}`;
 }
 
-export function rowInfoLine(orders: readonly OrderItem[], _appConfig: AppConfigObject, _accountSettings: AccountSettings | null): string {
-  return mergeInfoLine(orders.map((o) => o.info.address ?? ''));
+/** The configured info field of each order (its address without one), merged into one line. */
+export function rowInfoLine(
+  orders: readonly OrderItem[],
+  appConfig: AppConfigObject,
+  accountSettings: AccountSettings | null,
+  format: TimeFormatter,
+): string {
+  const field = infoLineField(appConfig);
+  return mergeInfoLine(
+    orders.map((order) => (field ? extractFieldInfo(accountSettings, order, field, format)?.value : order.info.address) ?? ''),
+  );
 }
 
 /**

@@ -8,7 +8,9 @@ import { sanitizeNavigationState } from '../../core/model/sanitizeNavigationStat
 import type { SavedNavigationState } from '../../core/model/sanitizeNavigationState';
 import type { AppInstances } from '../../core/app/AppInstances';
 import type { OrderItem } from '../../core/model/OrderItem';
-import { planUpdate } from '../orders/testing/orderFixtures';
+import { FetchOrdersResult, OrderStatus, OrderStatusInfo } from '@tarvicane/wire-types/mobile_types_types';
+import { numberToInt64 } from '../../protocol/int64';
+import { orderInfo } from '../testing/orderFixtures';
 import { freshApp, renderInApp } from '../testing/screenTesting';
 import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList } from './RouteNames';
@@ -77,7 +79,16 @@ describe('RootNavigator', () => {
 
     // The form screen stays only while it has an order to show.
     act(() => {
-      app.orderStore.updateOrders(planUpdate([[1]]));
+      app.orderStore.updateOrders(
+        new FetchOrdersResult({
+          wasChanged: true,
+          planObjectId: numberToInt64(7),
+          routeObjectId: numberToInt64(8),
+          routeVersion: 1,
+          orders: [orderInfo(1)],
+          statuses: [new OrderStatusInfo({ status: OrderStatus.Scheduled, utcTimestamp: 1 })],
+        }),
+      );
       app.uiStore.singleMarkerMap.setSelectedOrder(app.orderStore.getOrderItem('1') as OrderItem);
     });
     act(() => ref.navigate('Form'));

@@ -2,7 +2,7 @@ import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import type { ComponentType, Ref } from 'react';
 import { Animated } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { useNativeAnimationDriver } from '../../platform/animationDriver';
+import { nativeDriver } from '../../platform/animation';
 import { HeaderHiding } from './headerHiding';
 import type { HeaderValueDriver } from './headerHiding';
 
@@ -34,7 +34,7 @@ export function animatedHeaderDriver(value: Animated.Value): HeaderValueDriver {
     set: (v) => value.setValue(v),
     animate: (to, durationMs, follow) => {
       const id = value.addListener(({ value: v }) => follow(v));
-      Animated.timing(value, { toValue: to, duration: durationMs, useNativeDriver: useNativeAnimationDriver }).start(() =>
+      Animated.timing(value, { toValue: to, duration: durationMs, useNativeDriver: nativeDriver }).start(() =>
         value.removeListener(id),
       );
     },

@@ -8,7 +8,7 @@ import { isFlagSet } from '../../core/model/appConfig';
 import type { AppConfigObject } from '../../core/model/appConfig';
 import type { OrderItem } from '../../core/model/OrderItem';
 import type { OrderSection } from '../../core/model/orderGroups';
-import { useNativeAnimationDriver } from '../../platform/animationDriver';
+import { nativeDriver } from '../../platform/animation';
 import { OrderRow } from '../controls/OrderRow';
 import { HideableHeaderList } from './HideableHeaderList';
 import type { HideableHeaderListHandle } from './HideableHeaderList';
@@ -47,7 +47,7 @@ export interface OrderListProps extends ScrollableProps {
 const INITIAL_ITEMS = 10;
 
 function startMove(value: Animated.Value, anims: MoveAnimations<Animated.Value>) {
-  Animated.timing(value, { toValue: 0, duration: MOVE_DURATION_MS, useNativeDriver: useNativeAnimationDriver }).start(({ finished }) => {
+  Animated.timing(value, { toValue: 0, duration: MOVE_DURATION_MS, useNativeDriver: nativeDriver }).start(({ finished }) => {
     if (finished) dropFinished(anims, value);
   });
 }

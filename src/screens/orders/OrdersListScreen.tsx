@@ -9,16 +9,17 @@ import { isFlagSet } from '../../core/model/appConfig';
 import type { OrderItem } from '../../core/model/OrderItem';
 import type { OrderSelection } from '../../core/stores/OrderSelection';
 import { tr } from '../../i18n/LanguageStore';
-import { useNativeAnimationDriver } from '../../platform/animationDriver';
+import { nativeDriver } from '../../platform/animation';
 import { useFormStore, useOrderStore, useSettingsStore, useUIStore } from '../accessors';
 import { RouteNames } from '../navigation/RouteNames';
 import type { OrdersListTabsParamList } from '../navigation/RouteNames';
 import { colors } from '../theme/theme';
+import { CompletionModal } from '../controls/CompletionModal';
 import { DutyBar } from './DutyBar';
 import { OrderList } from './OrderList';
 import type { OrderListHandle } from './OrderList';
 import { completeFromList } from './completeFromList';
-import { CompletionQuestion, useOrderActions } from './orderActionsSlot';
+import { useOrderActions } from './useOrderActions';
 import { HEADER_TRAVEL, LIST_BOTTOM_BAND, LIST_SIDE_PADDING, LIST_TOP, listTopBand, STRIP_OFFSET, TAB_BAR_HEIGHT, TAB_BAR_OFFSET } from './ordersListLayout';
 import { Tooltip, TooltipDataProvider, useTooltip } from './Tooltip';
 
@@ -78,6 +79,7 @@ const OrderListScene = observer(function OrderListScene({ sceneKey }: { sceneKey
   const completeAction = (group: readonly OrderItem[]) =>
     completeFromList(group, {
       appConfig: settingsStore.appConfig,
+      guarded: (orders, work) => orderActions.guarded(orders, work),
       selectOrder: (order) => selection.setSelectedOrder(order),
       initForm: (id, context) => formStore.initForm(id, context),
       openForm: () => navigation.navigate(RouteNames.Form),
@@ -107,6 +109,22 @@ const OrderListScene = observer(function OrderListScene({ sceneKey }: { sceneKey
     />
   );
 });
+
+/** The completion question for an order completed from the list; any way of closing it clears the waiting order. */
+function ListCompletionModal({ order, onClose }: { order: OrderItem | undefined; onClose: () => void }) {
+  const orderActions = useOrderActions();
+  // The order stays for the answer while the question fades out.
+  const [last, setLast] = useState(order);
+  if (order && order !== last) setLast(order);
+  return (
+    <CompletionModal
+      visible={order !== undefined}
+      onRequestClose={onClose}
+      onSuccess={() => last && orderActions.completeOrder(last, { failed: false })}
+      onFail={() => last && orderActions.completeOrder(last, { failed: true })}
+    />
+  );
+}
 
 // Made once: the navigator keeps its scenes by component.
 const TodoScene = () => <OrderListScene sceneKey="Todo" />;
@@ -151,7 +169,7 @@ export function OrdersListScreen({ selection }: OrdersListScreenProps) {
 
   const onExpand = useCallback(() => {
     for (const list of orderLists.values()) if (list.expandHeader(true)) return;
-    Animated.timing(animatedHeaderHeight, { toValue: HEADER_TRAVEL, duration: HEADER_OPEN_MS, useNativeDriver: useNativeAnimationDriver }).start();
+    Animated.timing(animatedHeaderHeight, { toValue: HEADER_TRAVEL, duration: HEADER_OPEN_MS, useNativeDriver: nativeDriver }).start();
   }, [orderLists, animatedHeaderHeight]);
 
   const tabBar = useCallback(
@@ -169,7 +187,7 @@ export function OrdersListScreen({ selection }: OrdersListScreenProps) {
           </TopTabs.Navigator>
           <Tooltip translateY={stripTop} />
           <DutyBar animatedHeight={animatedHeaderHeight} onExpand={onExpand} />
-          <CompletionQuestion order={waiting} onClose={() => setWaiting(undefined)} />
+          <ListCompletionModal order={waiting} onClose={() => setWaiting(undefined)} />
         </View>
       </TooltipDataProvider>
     </OrdersListContext.Provider>

@@ -5,6 +5,8 @@ import { shouldDisplayForm } from '../../core/forms/formDisplay';
 
 export interface ListCompletion {
   appConfig: AppConfigObject;
+  /** Runs a step on the orders unless an action on them is running, asking or just done. */
+  guarded(orders: readonly OrderItem[], work: () => void): boolean;
   selectOrder(order: OrderItem): void;
   initForm(orderId: string, context: 'completing'): void;
   openForm(): void;
@@ -20,12 +22,16 @@ export interface ListCompletion {
 export function completeFromList(group: readonly OrderItem[], how: ListCompletion): void {
   const order = group[0];
   if (shouldDisplayForm(group, how.appConfig, 'completing')) {
-    how.selectOrder(order);
-    how.initForm(order.id, 'completing');
-    how.openForm();
+    how.guarded(group, () => {
+      how.selectOrder(order);
+      how.initForm(order.id, 'completing');
+      how.openForm();
+    });
   } else if (isFlagSet(how.appConfig, 'skipCompletionConfirmation')) {
+    // Guarded by the action itself.
     how.completeOrder(order);
   } else {
+    // Asking twice shows the one question; its answer is the guarded action.
     how.askForCompletion(order);
   }
 }

@@ -4,12 +4,12 @@ import type { OrderItem } from '../../core/model/OrderItem';
 import type { OrderSection } from '../../core/model/orderGroups';
 import { buildOrderListLayout, controlRowOpacity, diffItemOffsets, dropFinished, OrderListLayoutHolder } from './orderListLayout';
 import type { MoveAnimations, OrderListLayout } from './orderListLayout';
-import { orderItem } from './testing/orderFixtures';
+import { orderItem } from '../testing/orderFixtures';
 import { dutyBarScales, HEADER_TRAVEL, LIST_TOP, listTopBand, stripTop, tabBarTop } from './ordersListLayout';
 
 const { Scheduled, OnRoute, Servicing } = OrderStatus;
 
-const group = (ids: number[], status = Scheduled) => ids.map((id) => orderItem(id, { status }));
+const group = (ids: number[], status = Scheduled) => ids.map((id) => orderItem(id, status));
 const sections = (next: OrderItem[][], all: OrderItem[][]): OrderSection[] => [
   { key: 'next', data: next },
   { key: 'all', data: all },

@@ -2,7 +2,7 @@ import { OrderStatus } from '@tarvicane/wire-types/mobile_types_types';
 import type { OrderItem } from '../../core/model/OrderItem';
 import type { OrderSection } from '../../core/model/orderGroups';
 import { ORDER_HEIGHT, STATUS_SERVICE_TIME_INFO_HEIGHT } from '../controls/orderRowHeights';
-import { ACTION_BUTTON_HEIGHT } from './actionButtonHeight';
+import { ACTION_BUTTON_HEIGHT } from '../controls/ActionButton';
 
 // The order list's items have fixed heights, so the list never measures a row:
 // every offset comes from this layout, and a plan change is a diff of two layouts.

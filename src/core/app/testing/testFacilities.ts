@@ -9,6 +9,7 @@ import { FakeImageCompressor } from '../../../platform/testing/FakeImageCompress
 import { FakeInstallReferrer } from '../../../platform/testing/FakeInstallReferrer';
 import { FakeLaunchLink } from '../../../platform/testing/FakeLaunchLink';
 import { FakeLinking } from '../../../platform/testing/FakeLinking';
+import { FakeMaps } from '../../../platform/testing/FakeMaps';
 import { FakeLocationTracker } from '../../../platform/testing/FakeLocationTracker';
 import { FakeNetInfo } from '../../../platform/testing/FakeNetInfo';
 import { FakePermissions } from '../../../platform/testing/FakePermissions';
@@ -37,7 +38,7 @@ export async function testFacilities({ deviceLanguage = 'en', os = 'android' }: 
     netInfo: new FakeNetInfo(),
     linking: new FakeLinking(),
     deviceInfo,
-    crashReporter: { start: () => {}, setUser: () => {} },
+    crashReporter: { start: () => {}, setUser: () => {}, clearUser: () => {} },
     platformBranch: os === 'ios' ? { OS: 'ios', Version: '17.4', isPad: false } : { OS: 'android', Version: 34, isPad: false },
     permissions: new FakePermissions(),
     locationTracker: new FakeLocationTracker(),
@@ -48,6 +49,8 @@ export async function testFacilities({ deviceLanguage = 'en', os = 'android' }: 
     initJSModule: { retryInitJSTask: () => {} },
     launchLink: new FakeLaunchLink(),
     installReferrer: new FakeInstallReferrer(),
+    maps: new FakeMaps(),
+    licensing: { licensingHtml: async () => '<!doctype html><h1>Open-source licences</h1>' },
     imagePicker: new FakeImagePicker(),
     WebView: new FakeWebViews().Component,
     clipboard: new FakeClipboard(),
