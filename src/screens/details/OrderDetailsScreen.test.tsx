@@ -183,7 +183,7 @@ describe('the details of an order', () => {
     setWindowSize(width, height);
     await openDetails({ stops: [{}], appConfig });
     expect(screen.queryByTestId('details-landscape') !== null).toBe(landscape);
-    expect(screen.queryByTestId('details-map') !== null).toBe(map);
+    expect(screen.queryByTestId('order-details-map') !== null).toBe(map);
   });
 });
 

@@ -6,7 +6,6 @@ import { shouldDisplayForm } from '../../core/forms/formDisplay';
 import type { FormContext } from '../../core/forms/formTypes';
 import { Logger } from '../../core/log/Logger';
 import { isFlagSet } from '../../core/model/appConfig';
-import { OrderDetailsMap } from '../map/OrderDetailsMap';
 import type { OrderItem } from '../../core/model/OrderItem';
 import type { OrderSelection } from '../../core/stores/OrderSelection';
 import type { OrderStore } from '../../core/stores/OrderStore';
@@ -17,6 +16,7 @@ import { CompletionModal } from '../controls/CompletionModal';
 import { OrderActions } from '../controls/OrderActions';
 import { useOrderActionDeps } from '../controls/useOrderActionDeps';
 import { useWindowLayout } from '../controls/useWindowLayout';
+import { OrderDetailsMap } from '../map/OrderDetailsMap';
 import { colors } from '../theme/theme';
 import { DetailsDrawer } from './DetailsDrawer';
 import type { DetailsDrawerHandle } from './DetailsDrawer';
@@ -40,15 +40,6 @@ export interface OrderDetailsScreenProps {
 }
 
 const MAP_BOTTOM_PADDING = 10;
-
-/** The map of the order, with a bottom padding of `bottomPadding`. */
-function DetailsMapPlace({ order, bottomPadding }: { order: OrderItem; bottomPadding: number }) {
-  return (
-    <View style={styles.map} testID="details-map">
-      <OrderDetailsMap order={order} mapPaddingBottom={bottomPadding} style={StyleSheet.absoluteFill} />
-    </View>
-  );
-}
 
 /**
  * The selected order and its group: the map behind a drawer with the panel
@@ -191,7 +182,7 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen({ uiStore
             borderRadius={10}
             hideScrollIndicator
             bottomInset={barRoom}
-            backgroundElement={<DetailsMapPlace order={order} bottomPadding={MAP_BOTTOM_PADDING} />}
+            backgroundElement={<OrderDetailsMap order={order} mapPaddingBottom={MAP_BOTTOM_PADDING} style={styles.map} />}
           >
             {panel}
           </DetailsDrawer>
@@ -207,7 +198,7 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen({ uiStore
           </View>
           {withMap && (
             <View style={styles.mapColumn}>
-              <DetailsMapPlace order={order} bottomPadding={MAP_BOTTOM_PADDING} />
+              <OrderDetailsMap order={order} mapPaddingBottom={MAP_BOTTOM_PADDING} style={styles.map} />
             </View>
           )}
         </View>
@@ -218,7 +209,7 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen({ uiStore
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.appBackground },
-  map: { flex: 1, backgroundColor: colors.appBackground },
+  map: { flex: 1 },
   landscape: { flex: 1, flexDirection: 'row' },
   panelColumn: { flex: 1, minWidth: 70 },
   panelColumnLargeFont: { minWidth: 155 },

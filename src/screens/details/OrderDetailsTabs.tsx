@@ -7,11 +7,11 @@ import { OrderStatus, OrderType } from '@tarvicane/wire-types/mobile_types_types
 import type { OrderItem } from '../../core/model/OrderItem';
 import { tr } from '../../i18n/LanguageStore';
 import type { FieldDefinition } from '../controls/orderFields';
+import { FormDetails } from '../form/FormDetails';
 import type { OrderDetailsTabsParamList } from '../navigation/RouteNames';
 import { RouteNames } from '../navigation/RouteNames';
 import { colors } from '../theme/theme';
 import { OrderInfoFields } from './OrderInfoFields';
-import { ProofTabContent } from './ProofTabContent';
 
 type TabName = keyof OrderDetailsTabsParamList;
 
@@ -37,11 +37,11 @@ export const TAB_BAR_HEIGHT = 48;
 // An empty page still shows a white area under the bar.
 const MIN_PAGE_HEIGHT = 120;
 
-function Page({ tab, children }: { tab: TabName; children: ReactNode }) {
+function Page({ tab, children, margins = false }: { tab: TabName; children: ReactNode; margins?: boolean }) {
   const { onPageHeight } = useGroupContext();
   const measured = useCallback((e: LayoutChangeEvent) => onPageHeight(tab, e.nativeEvent.layout.height), [onPageHeight, tab]);
   return (
-    <View onLayout={measured} style={styles.page}>
+    <View onLayout={measured} style={margins && styles.margins}>
       {children}
     </View>
   );
@@ -50,7 +50,7 @@ function Page({ tab, children }: { tab: TabName; children: ReactNode }) {
 function InfoTab() {
   const { group, fields } = useGroupContext();
   return (
-    <Page tab={RouteNames.OrderDetailsInfoTab}>
+    <Page tab={RouteNames.OrderDetailsInfoTab} margins>
       <OrderInfoFields orderGroup={group} fields={fields} />
     </Page>
   );
@@ -60,7 +60,7 @@ function ProofTab() {
   const { group } = useGroupContext();
   return (
     <Page tab={RouteNames.OrderDetailsProofTab}>
-      <ProofTabContent orderGroup={group} />
+      <FormDetails orderGroup={group} />
     </Page>
   );
 }
@@ -122,5 +122,5 @@ const styles = StyleSheet.create({
   },
   indicator: { backgroundColor: colors.navBarBackground },
   scene: { backgroundColor: 'white' },
-  page: { paddingHorizontal: 25 },
+  margins: { paddingHorizontal: 25 },
 });
