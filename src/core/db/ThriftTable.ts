@@ -1,7 +1,7 @@
 import { binaryToThrift, thriftToBinary } from '../../protocol/codec';
 import { CompactProtocol } from '../../protocol/compact/CompactProtocol';
 import { decodeBase64, encodeBase64 } from '../../platform/base64';
-import type { SqlDatabase, SqlResult, SqlTransaction } from '../../platform/sqlite.types';
+import type { SqlDatabase, SqlResult, SqlTransaction, SqlValue } from '../../platform/sqlite.types';
 import { DbRecord } from '../model/DbRecord';
 import { Logger } from '../log/Logger';
 
@@ -22,7 +22,7 @@ export class ThriftTable<T extends object> {
     upsert: string;
     deleteOne: string;
     deleteAll: string;
-    selectAll: string;
+    readAll: string;
   };
 
   constructor(
@@ -37,7 +37,14 @@ export class ThriftTable<T extends object> {
       upsert: `INSERT INTO ${tableName} (id, data) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data`,
       deleteOne: `DELETE FROM ${tableName} WHERE id = ?`,
       deleteAll: `DELETE FROM ${tableName}`,
-      selectAll: `SELECT id, data FROM ${tableName} ORDER BY rowid`,
+      // The whole table in one row of three JSON arrays: each value that
+      // crosses from SQLite costs a call into it (and in the browser a cloned
+      // object from its worker), which for thousands of rows was most of the
+      // start-up. A value that is not text comes as null and is skipped.
+      readAll: `SELECT json_group_array(rowid) AS rowids,
+        json_group_array(CASE WHEN typeof(id) = 'text' THEN id END) AS ids,
+        json_group_array(CASE WHEN typeof(data) = 'text' THEN data END) AS data
+        FROM ${tableName}`,
     };
   }
 
@@ -71,17 +78,30 @@ export class ThriftTable<T extends object> {
     return tx.executeSql(this.sql.deleteAll);
   }
 
+  /** Every row's id and data text, in the order written; a value that is not text is null. */
+  async readRows(tx: SqlTransaction): Promise<Array<[id: string | null, data: string | null]>> {
+    const { rows } = await tx.executeSql(this.sql.readAll);
+    const row = rows[0];
+    const rowids = parseList(row?.rowids);
+    const ids = parseList(row?.ids);
+    const data = parseList(row?.data);
+    if (ids.length !== rowids.length || data.length !== rowids.length) throw new TypeError(`${this.tableName}: columns of unequal length`);
+    const order = rowids.map((_, i) => i);
+    // An aggregate's input order is SQLite's to choose: the rowids put the rows back in the order written.
+    if (!ascending(rowids)) order.sort((a, b) => Number(rowids[a]) - Number(rowids[b]));
+    return order.map((i) => [textOrNull(ids[i]), textOrNull(data[i])]);
+  }
+
   /**
    * Every row in the order written. A row that does not decode is left out
    * with a warning: one bad row must not cost the driver every other record.
    */
   async load(tx: SqlTransaction): Promise<Array<DbRecord<T>>> {
-    const { rows } = await tx.executeSql(this.sql.selectAll);
+    const rows = await this.readRows(tx);
     const records: Array<DbRecord<T>> = [];
-    for (const row of rows) {
-      const { id, data } = row;
+    for (const [id, data] of rows) {
       try {
-        if (typeof id !== 'string' || typeof data !== 'string') throw new TypeError('id or data is not text');
+        if (id === null || data === null) throw new TypeError('id or data is not text');
         records.push(new DbRecord(id, this.decode(data)));
       } catch (error) {
         Logger.warn(`[${this.tableName}] Skipped a row that does not decode:`, id, error);
@@ -89,4 +109,17 @@ export class ThriftTable<T extends object> {
     }
     return records;
   }
+}
+
+function parseList(value: SqlValue | undefined): unknown[] {
+  const list: unknown = typeof value === 'string' ? JSON.parse(value) : undefined;
+  if (!Array.isArray(list)) throw new TypeError('not a JSON array');
+  return list;
+}
+
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+function ascending(list: readonly unknown[]): boolean {
+  for (let i = 1; i < list.length; i += 1) if (Number(list[i]) <= Number(list[i - 1])) return false;
+  return true;
 }
