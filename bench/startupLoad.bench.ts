@@ -97,11 +97,11 @@ export async function run(): Promise<void> {
   // The rows' Base64 and compact bytes into structs, as the tables' loads do,
   // and the same through the bare runtime's transport and protocol.
   const decoding = measure(() => {
-    for (const [table, list] of rows) for (const [, data] of list) table.decode(data as string);
+    for (const [table, { data }] of rows) for (const text of data) table.decode(text as string);
   });
   const bareDecoding = measure(() => {
-    for (const [table, list] of rows) {
-      for (const [, data] of list) runtimeDecode(table.ThriftClass as new () => object, decodeBase64(data as string));
+    for (const [table, { data }] of rows) {
+      for (const text of data) runtimeDecode(table.ThriftClass as new () => object, decodeBase64(text as string));
     }
   });
   const share = (t: number) => `${ms(t)} (${Math.round((t / startupLoad) * 100)}%)`;

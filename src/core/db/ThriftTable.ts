@@ -78,18 +78,21 @@ export class ThriftTable<T extends object> {
     return tx.executeSql(this.sql.deleteAll);
   }
 
-  /** Every row's id and data text, in the order written; a value that is not text is null. */
-  async readRows(tx: SqlTransaction): Promise<Array<[id: string | null, data: string | null]>> {
+  /**
+   * Every row's id and data, in the order written, as two lists of the same
+   * length; a value that is not text is null.
+   */
+  async readRows(tx: SqlTransaction): Promise<{ ids: unknown[]; data: unknown[] }> {
     const { rows } = await tx.executeSql(this.sql.readAll);
     const row = rows[0];
     const rowids = parseList(row?.rowids);
     const ids = parseList(row?.ids);
     const data = parseList(row?.data);
     if (ids.length !== rowids.length || data.length !== rowids.length) throw new TypeError(`${this.tableName}: columns of unequal length`);
-    const order = rowids.map((_, i) => i);
     // An aggregate's input order is SQLite's to choose: the rowids put the rows back in the order written.
-    if (!ascending(rowids)) order.sort((a, b) => Number(rowids[a]) - Number(rowids[b]));
-    return order.map((i) => [textOrNull(ids[i]), textOrNull(data[i])]);
+    if (ascending(rowids)) return { ids, data };
+    const order = rowids.map((_, i) => i).sort((a, b) => Number(rowids[a]) - Number(rowids[b]));
+    return { ids: order.map((i) => ids[i]), data: order.map((i) => data[i]) };
   }
 
   /**
@@ -97,12 +100,14 @@ export class ThriftTable<T extends object> {
    * with a warning: one bad row must not cost the driver every other record.
    */
   async load(tx: SqlTransaction): Promise<Array<DbRecord<T>>> {
-    const rows = await this.readRows(tx);
+    const { ids, data } = await this.readRows(tx);
     const records: Array<DbRecord<T>> = [];
-    for (const [id, data] of rows) {
+    for (let i = 0; i < ids.length; i += 1) {
+      const id = ids[i];
+      const text = data[i];
       try {
-        if (id === null || data === null) throw new TypeError('id or data is not text');
-        records.push(new DbRecord(id, this.decode(data)));
+        if (typeof id !== 'string' || typeof text !== 'string') throw new TypeError('id or data is not text');
+        records.push(new DbRecord(id, this.decode(text)));
       } catch (error) {
         Logger.warn(`[${this.tableName}] Skipped a row that does not decode:`, id, error);
       }
@@ -116,8 +121,6 @@ function parseList(value: SqlValue | undefined): unknown[] {
   if (!Array.isArray(list)) throw new TypeError('not a JSON array');
   return list;
 }
-
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 function ascending(list: readonly unknown[]): boolean {
   for (let i = 1; i < list.length; i += 1) if (Number(list[i]) <= Number(list[i - 1])) return false;
