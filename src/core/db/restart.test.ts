@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TCompactProtocol } from 'thrift';
 import {
   DriverPosition,
-  FetchOrdersRequest,
   FetchOrdersResult,
   MobileUpdatesRequest,
   OrderInfo,
@@ -31,6 +30,7 @@ import { StorageHandler } from './StorageHandler';
 import { instrument } from './testing/instrumentedSqlite';
 import type { Instrumented } from './testing/instrumentedSqlite';
 import { ServiceState } from '../../../dev-service/serviceState';
+import { fetchOrdersRequest } from '../sync/PeriodicTasks';
 
 // One "process" of the app: fresh stores over the same storage (one in-memory
 // SQLite file system, and the key-value library over one localStorage),
@@ -231,14 +231,7 @@ function standIn(): ServiceState {
 }
 
 function fetchOrders({ orderStore }: Booted, service: ServiceState): FetchOrdersResult {
-  const request = new MobileUpdatesRequest({
-    fetchOrdersRequest: new FetchOrdersRequest({
-      routeObjectId: numberToInt64(orderStore.routeObjectId),
-      routeVersion: orderStore.routeVersion,
-      lastEventId: numberToInt64(orderStore.lastEventId),
-      dataHash: orderStore.dataHash,
-    }),
-  });
+  const request = new MobileUpdatesRequest({ fetchOrdersRequest: fetchOrdersRequest(orderStore) });
   const result = service.fetchUpdates(request).fetchOrdersResult;
   if (!result) throw new Error('no orders part in the reply');
   orderStore.updateOrders(result);
