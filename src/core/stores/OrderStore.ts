@@ -482,7 +482,7 @@ export class OrderStore {
     ids.forEach((id, i) => {
       const key = int64ToDecimal(id);
       const status = statuses[i];
-      if (sameStatus(this.remoteStatus.get(key), status)) return;
+      if (!status || sameStatus(this.remoteStatus.get(key), status)) return;
       this.remoteStatus.set(key, status);
       changed.set(key, status);
     });
