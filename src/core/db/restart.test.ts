@@ -334,6 +334,7 @@ describe('a restart after an update whose database writes were lost', () => {
     await first.settle();
 
     const second = await boot(sqlite);
+    expect(second.orderStore.lastEventId).toBeLessThan(first.orderStore.lastEventId);
     expect(appList(second)).toEqual(serviceList(service));
     fetchOrders(second, service);
     expect(appList(second)).toEqual(serviceList(service));
