@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { licensesPage } from './scripts/licensesPage';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const { version } = JSON.parse(readFileSync(here('./package.json'), 'utf8')) as { version: string };
@@ -10,7 +11,7 @@ const { version } = JSON.parse(readFileSync(here('./package.json'), 'utf8')) as 
 export const webExtensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), licensesPage()],
   envPrefix: 'TARVIC_',
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
@@ -21,6 +22,8 @@ export default defineConfig(({ mode }) => ({
       // A regex, so that `react-native-svg` and friends are left alone.
       { find: /^react-native$/, replacement: here('./web/react-native.js') },
       { find: /^util$/, replacement: here('./web/util.js') },
+      // The stroke library as one classic script, to inline into the signature page.
+      { find: /^signature_pad\/umd/, replacement: here('./node_modules/signature_pad/dist/signature_pad.umd.min.js') },
     ],
     extensions: webExtensions,
   },

@@ -72,6 +72,9 @@ export interface DevServiceControl {
    */
   refuseItems(rule: ItemRefusal): void;
 
+  /** The next `count` (1) diagnostics reports are answered with `status` (500) and not kept. */
+  refuseDiagnostics(status?: number, count?: number): void;
+
   /** Closes every open socket with `code` (1000 unless given); gives their number. */
   closeSockets(code?: number, reason?: string): number;
   /** The sockets open now. */
@@ -141,6 +144,7 @@ export function createControl(state: ServiceState, endpoint: MobileEndpoint, ses
     clearReplyRules: () => endpoint.clearRules(),
     failNext: (method, failure) => endpoint.failNext(method, failure),
     dropCalls: (match) => endpoint.dropCalls(match),
+    refuseDiagnostics: (status = 500, count = 1) => state.refuseDiagnostics(status, count),
     refuseItems: (rule) => endpoint.refuseItems(rule),
     closeSockets: (code, reason) => endpoint.closeSockets(code, reason),
     openSockets: () => endpoint.openSockets(),

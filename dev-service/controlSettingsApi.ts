@@ -6,6 +6,7 @@
 //   PUT  /__control/attachments-config    {"downloadPrefix"?: "…", "downloadSuffix"?: "…", "expirationTimestamp"?: 1800000000}
 //   PUT  /__control/route-line            {"routeObjectId": "…", "routeVersion": 2, "polyline": "…" | null}
 //   PUT  /__control/driver                {"accountId": "…", "employeeId": "…", "employeeName"?: "…"}
+//   POST /__control/refuse-diagnostics    {"status"?: 500, "count"?: 1}  the next reports are refused with that status
 import type { ServerResponse } from 'node:http';
 import { AccountSettings } from '@tarvicane/wire-types/mobile_types_types';
 import type { DevServiceControl } from './control';
@@ -82,6 +83,16 @@ export async function routeSettingsControl(
         employeeId: idFromJson(b.employeeId, 'employeeId'),
         employeeName: optionalText(b.employeeName, 'employeeName') ?? '',
       });
+      sendJson(res, 200, {});
+      return true;
+    }
+    case 'POST refuse-diagnostics': {
+      const b = object(await body());
+      const status = optionalInt(b.status, 'status') ?? 500;
+      const count = optionalInt(b.count, 'count') ?? 1;
+      if (status < 400 || status > 599) throw new BadRequest('status must be from 400 to 599');
+      if (count < 1) throw new BadRequest('count must be 1 or more');
+      control.refuseDiagnostics(status, count);
       sendJson(res, 200, {});
       return true;
     }

@@ -416,8 +416,31 @@ describe('HTTP endpoints', () => {
     expect(await diagnostics(session, '{"message":')).toBe(400);
     expect(await diagnostics(session, JSON.stringify(report), 'text/plain')).toBe(415);
     expect(await diagnostics(session, JSON.stringify({ message: 'x'.repeat(1024 * 1024) }))).toBe(413);
-    expect(await diagnostics(session, JSON.stringify(report))).toBe(200);
+    expect(await diagnostics(session, JSON.stringify(report))).toBe(204);
     expect(service.control.received().diagnostics).toEqual([report]);
+  });
+
+  it('refuses as many reports as the control asks, with its status, and keeps none of them', async () => {
+    const control = (method: string, name: string, body: unknown = {}) =>
+      fetch(new URL(`/__control/${name}`, service.url), { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    const session = service.control.createSession();
+    const report = JSON.stringify({ message: 'refused' });
+    expect((await control('POST', 'refuse-diagnostics', { count: 2 })).status).toBe(200);
+    expect((await control('POST', 'refuse-diagnostics', { status: 503 })).status).toBe(200);
+    expect((await control('POST', 'refuse-diagnostics', { status: 200 })).status).toBe(400);
+    expect([await diagnostics(session, report), await diagnostics(session, report), await diagnostics(session, report)]).toEqual([500, 500, 503]);
+    expect(service.control.received().diagnostics).toEqual([]);
+    expect(await diagnostics(session, report)).toBe(204);
+  });
+
+  it('serves the privacy and terms pages of the maker as plain pages', async () => {
+    for (const [path, title] of [['/privacy-policy/', 'Privacy policy'], ['/terms-of-service/', 'Terms of service']]) {
+      const res = await fetch(new URL(path, service.url));
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(await res.text()).toContain(`<h1>${title}</h1>`);
+    }
+    expect((await fetch(new URL('/privacy-policy/', service.url), { method: 'POST' })).status).toBe(405);
   });
 
   it('serves stored photos by their id alone, never as a type that could run script', async () => {

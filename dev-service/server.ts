@@ -27,6 +27,7 @@ import { MobileEndpoint } from './mobileEndpoint';
 import { ServiceState } from './serviceState';
 import type { LogLevel, ServiceLog } from './serviceState';
 import { serveStatic } from './staticFiles';
+import { servePage } from './makerPages';
 
 export type { DevServiceControl } from './control';
 export type { StandInPlan } from './demoPlan';
@@ -121,6 +122,7 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
     if (pathname.startsWith('/activate/')) return activate(req, res, pathname);
     if (pathname === '/diagnostics') return diagnostics(req, res);
     if (pathname === INSTALL_REFERRER_PATH) return installReferrer(req, res);
+    if (servePage(req, res, pathname)) return;
     if (pathname.startsWith('/attachments/')) return download(req, res, pathname);
     if (pathname.startsWith(CONTROL_PREFIX)) return handleControl(req, res, pathname, control);
     if (statics?.(req, res)) return;
@@ -156,9 +158,14 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
       if (typeof report !== 'object' || report === null || Array.isArray(report)) {
         return sendText(res, 400, 'the report must be one JSON object');
       }
+      const refusal = state.takeDiagnosticsRefusal();
+      if (refusal !== undefined) {
+        log('info', `diagnostics report refused with ${refusal} as the control asked`);
+        return sendText(res, refusal, 'refused');
+      }
       state.addDiagnostics(report as Record<string, unknown>);
       log('info', 'diagnostics report received');
-      sendText(res, 200, 'ok');
+      res.writeHead(204).end();
     } catch (err) {
       if (err instanceof HttpError) return sendText(res, err.status, err.message);
       throw err;

@@ -207,6 +207,8 @@ export class ServiceState {
   private attachments: AttachmentsSettings = {};
   /** Lines set for route versions, over the one of the plan held. */
   private routeLines = new Map<string, string | null>();
+  /** Statuses the next diagnostics reports are refused with, first first. */
+  private diagnosticsRefusals: number[] = [];
 
   constructor(private readonly options: ServiceStateOptions) {
     this.attachmentsExpiry = Math.floor(options.now() / 1000) + ATTACHMENTS_LIFETIME_S;
@@ -222,6 +224,7 @@ export class ServiceState {
     this.driver = { ...DEMO_FETCH_INFO };
     this.attachments = {};
     this.routeLines.clear();
+    this.diagnosticsRefusals = [];
     this.proofs.clear();
     this.records = emptyRecords();
     this.setPlan(demoPlan(this.options.day ?? new Date(this.options.now())));
@@ -397,6 +400,16 @@ export class ServiceState {
 
   addDiagnostics(report: Record<string, unknown>): void {
     this.records.diagnostics.push(report);
+  }
+
+  /** The next `count` diagnostics reports are answered with `status` and not kept. */
+  refuseDiagnostics(status: number, count: number): void {
+    for (let i = 0; i < count; i += 1) this.diagnosticsRefusals.push(status);
+  }
+
+  /** The status to refuse the next report with, if one is queued. */
+  takeDiagnosticsRefusal(): number | undefined {
+    return this.diagnosticsRefusals.shift();
   }
 
   // --- records ---

@@ -29,7 +29,7 @@ async function activate(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Orders' }).waitFor();
 }
 
-const selectedTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]').textContent();
+const selectedTab = (page: Page) => page.locator('[role="tab"][data-testid^="tab-"][aria-selected="true"]').textContent();
 
 describe('the app over a reload and the end of a session', () => {
   let browser: Browser;

@@ -40,7 +40,7 @@ let service: ChildProcess | undefined;
 
 export default async function setup(project: TestProject) {
   const port = await freePort();
-  const env = { ...process.env, PORT: String(port), TARVIC_DEV_DOMAIN: `127.0.0.1:${port}`, STATIC_DIR: 'dist-e2e' };
+  const env = { ...process.env, PORT: String(port), TARVIC_DEV_DOMAIN: `127.0.0.1:${port}`, TARVIC_MAKER_SITE: `http://127.0.0.1:${port}`, STATIC_DIR: 'dist-e2e' };
   const build = spawnSync('npx', ['vite', 'build', '--mode', 'development', '--outDir', 'dist-e2e', '--logLevel', 'warn'], {
     stdio: 'inherit',
     env,

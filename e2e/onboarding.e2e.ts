@@ -57,7 +57,7 @@ describe('onboarding and activation in the browser', () => {
     await activate(page, DEFAULT_ACTIVATION_KEY.replace(/(\d{4})(?=\d)/g, '$1 '));
     await page.getByRole('tab', { name: 'Orders' }).waitFor();
     await page.getByRole('heading', { name: 'Orders' }).waitFor();
-    await expect(page.getByRole('tab').allTextContents()).resolves.toEqual(['Orders', 'Map', 'Settings']);
+    await expect(page.locator('[role="tab"][data-testid^="tab-"]').allTextContents()).resolves.toEqual(['Orders', 'Map', 'Settings']);
     await expect(page.evaluate(() => globalThis.appHarness?.hasSession())).resolves.toBe(true);
     await screenshot(page, 'onboarding-activated');
     expect(errors).toEqual([]);
@@ -91,7 +91,7 @@ describe('onboarding and activation in the browser', () => {
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
     await page.evaluate(() => globalThis.appHarness?.setLanguage('de'));
     await page.getByRole('heading', { name: 'Einstellungen' }).waitFor();
-    await expect(page.getByRole('tab').allTextContents()).resolves.toEqual(['Aufträge', 'Karte', 'Einstellungen']);
+    await expect(page.locator('[role="tab"][data-testid^="tab-"]').allTextContents()).resolves.toEqual(['Aufträge', 'Karte', 'Einstellungen']);
     await expect(page.getByRole('tab', { name: 'Einstellungen' }).getAttribute('aria-selected')).resolves.toBe('true');
     await screenshot(page, 'onboarding-language-switched');
     expect(errors).toEqual([]);

@@ -71,9 +71,11 @@ describe('the main navigator in the browser', () => {
 
   const open = async (page: Page, query: string) => {
     await page.goto(new URL(`harness/screens.html?view=tabs${query}`, inject('baseUrl')).href);
-    await page.getByRole('tab').first().waitFor();
+    await bottomTabs(page).first().waitFor();
   };
-  const tabs = (page: Page) => page.getByRole('tab').allTextContents();
+  // The bottom tabs only: the orders list has top tabs of its own.
+  const bottomTabs = (page: Page) => page.locator('[role="tab"][data-testid^="tab-"]');
+  const tabs = (page: Page) => bottomTabs(page).allTextContents();
 
   it('shows the three tabs under the orders header, and comes back on the same tab after a reload', async () => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -82,7 +84,7 @@ describe('the main navigator in the browser', () => {
     await expect(tabs(page)).resolves.toEqual(['Orders', 'Map', 'Settings']);
     await page.getByRole('heading', { name: 'Orders' }).waitFor();
     // Each label has the height of its line under the picture: none is cut at the bottom.
-    const clipped = await page.getByRole('tab').evaluateAll((els) =>
+    const clipped = await bottomTabs(page).evaluateAll((els) =>
       els.flatMap((tab) => {
         const label = [...tab.querySelectorAll('div')].find((el) => el.childElementCount === 0 && el.textContent === tab.textContent);
         return label && label.scrollHeight <= label.clientHeight ? [] : [tab.textContent];

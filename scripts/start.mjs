@@ -4,7 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 
 const port = process.env.PORT ?? '8080';
-const env = { ...process.env, PORT: port, TARVIC_DEV_DOMAIN: `127.0.0.1:${port}` };
+const env = { ...process.env, PORT: port, TARVIC_DEV_DOMAIN: `127.0.0.1:${port}`, TARVIC_MAKER_SITE: `http://127.0.0.1:${port}` };
 
 const build = spawnSync('npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'warn'], {
   stdio: 'inherit',

@@ -16,11 +16,30 @@ const instances = app();
 export interface AppHarness {
   setLanguage(code: string): void;
   hasSession(): boolean;
+  /** Until the order screens open it: the form of the order by stop number, in a context, shown after the next reload. */
+  prepareForm(stopNumber: number, context: 'completing' | 'editing' | 'rejecting'): string;
+  /** The order's status, by stop number. */
+  orderStatus(stopNumber: number): number | undefined;
 }
+
+const orderAt = (stopNumber: number) => instances.orderStore.orderItems.find((o) => o.info.stopNumber === stopNumber);
 
 const harness: AppHarness = {
   setLanguage: (code) => instances.langStore.setLanguage(code),
   hasSession: () => instances.uiStore.sessionID !== '',
+  prepareForm(stopNumber, context) {
+    const order = orderAt(stopNumber);
+    if (!order) throw new Error(`no order at stop ${stopNumber}`);
+    instances.uiStore.singleMarkerMap.setSelectedOrder(order);
+    instances.initStore.formStore.initForm(order.id, context);
+    instances.navigationStore.onNavigationStateChange({
+      index: 1,
+      type: 'stack',
+      routes: [{ name: 'RootTabs', state: { index: 0, type: 'tab', routes: [{ name: 'OrdersTab' }] } }, { name: 'Form' }],
+    });
+    return order.id;
+  },
+  orderStatus: (stopNumber) => orderAt(stopNumber)?.statusInfo.status ?? undefined,
 };
 (globalThis as { appHarness?: AppHarness }).appHarness = harness;
 // A rejection nobody handled shows where the tests look for errors.

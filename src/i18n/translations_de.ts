@@ -209,6 +209,8 @@ export const translations_de: TranslationTable = {
   signature_confirm_save: "Unterschrift speichern?",
   signature_cancel_save: "Nicht speichern",
   signature_on_save_alert_title: "Unterschrift gespeichert",
+  signature_save_failed_title: "Unterschrift nicht gespeichert",
+  signature_save_failed_text: "Die Unterschrift konnte nicht gespeichert werden. Bitte erfassen Sie sie erneut.",
   signature_sign_here: "Bitte hier mit dem Finger unterschreiben",
 
   background_geo_cant_go_on_duty: "Dienstbeginn nicht möglich",

@@ -210,6 +210,8 @@ export const translations_en = {
   signature_confirm_save: "Save the signature?",
   signature_cancel_save: "Don’t save",
   signature_on_save_alert_title: "Signature saved",
+  signature_save_failed_title: "Signature not saved",
+  signature_save_failed_text: "The signature could not be saved. Please collect it again.",
   signature_sign_here: "Use your finger to sign here",
 
   background_geo_cant_go_on_duty: "Can't go on duty",

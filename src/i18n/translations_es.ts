@@ -209,6 +209,8 @@ export const translations_es: TranslationTable = {
   signature_confirm_save: "¿Guardar la firma?",
   signature_cancel_save: "No guardar",
   signature_on_save_alert_title: "Firma guardada",
+  signature_save_failed_title: "Firma no guardada",
+  signature_save_failed_text: "No se pudo guardar la firma. Vuelva a recogerla.",
   signature_sign_here: "Firma aquí con el dedo",
 
   background_geo_cant_go_on_duty: "No puedes empezar el turno",

@@ -210,6 +210,8 @@ export const translations_fr: TranslationTable = {
   signature_confirm_save: "Enregistrer la signature\u00a0?",
   signature_cancel_save: "Ne pas enregistrer",
   signature_on_save_alert_title: "Signature enregistrée",
+  signature_save_failed_title: "Signature non enregistrée",
+  signature_save_failed_text: "La signature n’a pas pu être enregistrée. Veuillez la recueillir à nouveau.",
   signature_sign_here: "Signez ici avec votre doigt",
 
   background_geo_cant_go_on_duty: "Impossible de passer en service",

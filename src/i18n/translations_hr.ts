@@ -210,6 +210,8 @@ export const translations_hr: TranslationTable = {
   signature_confirm_save: "Spremiti potpis?",
   signature_cancel_save: "Nemoj spremiti",
   signature_on_save_alert_title: "Potpis spremljen",
+  signature_save_failed_title: "Potpis nije spremljen",
+  signature_save_failed_text: "Potpis nije bilo moguće spremiti. Molimo prikupite ga ponovno.",
   signature_sign_here: "Potpišite se ovdje prstom",
 
   background_geo_cant_go_on_duty: "Nije moguće započeti smjenu",

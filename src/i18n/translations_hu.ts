@@ -209,6 +209,8 @@ export const translations_hu: TranslationTable = {
   signature_confirm_save: "Menti az aláírást?",
   signature_cancel_save: "Nem mentem",
   signature_on_save_alert_title: "Aláírás mentve",
+  signature_save_failed_title: "Az aláírás nincs mentve",
+  signature_save_failed_text: "Az aláírást nem sikerült menteni. Kérjük, gyűjtse be újra.",
   signature_sign_here: "Írja alá itt az ujjával",
 
   background_geo_cant_go_on_duty: "Nem lehet szolgálatba lépni",

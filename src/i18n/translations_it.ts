@@ -209,6 +209,8 @@ export const translations_it: TranslationTable = {
   signature_confirm_save: "Salvare la firma?",
   signature_cancel_save: "Non salvare",
   signature_on_save_alert_title: "Firma salvata",
+  signature_save_failed_title: "Firma non salvata",
+  signature_save_failed_text: "Non è stato possibile salvare la firma. Raccoglila di nuovo.",
   signature_sign_here: "Firma qui con il dito",
 
   background_geo_cant_go_on_duty: "Impossibile entrare in servizio",

@@ -209,6 +209,8 @@ export const translations_nl: TranslationTable = {
   signature_confirm_save: "Handtekening opslaan?",
   signature_cancel_save: "Niet opslaan",
   signature_on_save_alert_title: "Handtekening opgeslagen",
+  signature_save_failed_title: "Handtekening niet opgeslagen",
+  signature_save_failed_text: "De handtekening kon niet worden opgeslagen. Verzamel hem opnieuw.",
   signature_sign_here: "Teken hier met je vinger",
 
   background_geo_cant_go_on_duty: "Kan niet in dienst gaan",

@@ -209,6 +209,8 @@ export const translations_sk: TranslationTable = {
   signature_confirm_save: "Uložiť podpis?",
   signature_cancel_save: "Neukladať",
   signature_on_save_alert_title: "Podpis uložený",
+  signature_save_failed_title: "Podpis nebol uložený",
+  signature_save_failed_text: "Podpis sa nepodarilo uložiť. Zozbierajte ho znova.",
   signature_sign_here: "Podpíšte sa sem prstom",
 
   background_geo_cant_go_on_duty: "Nemôžete nastúpiť do služby",

@@ -1,4 +1,5 @@
 import { NativeModules } from 'react-native';
+import DeviceInfo from 'react-native-device-info';
 import type { DeviceInfoSource } from './deviceInfo.types';
 
 // The native device-information module: constants for what never changes,
@@ -39,4 +40,20 @@ export const deviceInfo: DeviceInfoSource = {
   getSystemVersion: () => constant('systemVersion'),
   // Only Android has one; iOS sends the empty text.
   getInstanceId: () => (native?.getInstanceId ? lookUp('getInstanceId') : Promise.resolve('')),
+  // The diagnostics readings, from the device-information library over the
+  // same native module. The library answers its own stand-in ("unknown", -1)
+  // where a platform has no value; those go into the report as they come.
+  getBuildId: () => DeviceInfo.getBuildId(),
+  getBatteryLevel: () => DeviceInfo.getBatteryLevel(),
+  getCarrier: () => DeviceInfo.getCarrier(),
+  getDeviceType: async () => DeviceInfo.getDeviceType(),
+  getFontScale: () => DeviceInfo.getFontScale(),
+  getPowerState: async () => ({ ...(await DeviceInfo.getPowerState()) }),
+  hasNotch: async () => DeviceInfo.hasNotch(),
+  isLocationEnabled: () => DeviceInfo.isLocationEnabled(),
+  getAvailableLocationProviders: async () => ({ ...(await DeviceInfo.getAvailableLocationProviders()) }),
+  getBaseOs: () => DeviceInfo.getBaseOs(),
+  getApiLevel: () => DeviceInfo.getApiLevel(),
+  getFirstInstallTime: () => DeviceInfo.getFirstInstallTime(),
+  getLastUpdateTime: () => DeviceInfo.getLastUpdateTime(),
 };

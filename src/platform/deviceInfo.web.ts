@@ -1,11 +1,42 @@
-import type { DeviceInfoSource } from './deviceInfo.types';
+import type { DeviceInfoSource, PowerState } from './deviceInfo.types';
 
 interface UserAgentData {
   platform?: string;
+  mobile?: boolean;
   brands?: { brand: string; version: string }[];
 }
 
-const nav = (): (Navigator & { userAgentData?: UserAgentData }) | undefined => globalThis.navigator;
+interface BatteryManager {
+  level: number;
+  charging: boolean;
+}
+
+type BrowserNavigator = Navigator & { userAgentData?: UserAgentData; getBattery?: () => Promise<BatteryManager> };
+
+const nav = (): BrowserNavigator | undefined => globalThis.navigator;
+
+// Chromium tells the battery; other browsers have no such call, and a page
+// the browser keeps from it is refused. Either way the report goes without it.
+async function battery(): Promise<BatteryManager | undefined> {
+  try {
+    return await nav()?.getBattery?.();
+  } catch {
+    return undefined;
+  }
+}
+
+async function powerState(): Promise<PowerState | undefined> {
+  const b = await battery();
+  if (!b) return undefined;
+  return { batteryLevel: b.level, batteryState: b.charging ? (b.level >= 1 ? 'full' : 'charging') : 'unplugged' };
+}
+
+function deviceType(): string | undefined {
+  const mobile = nav()?.userAgentData?.mobile;
+  return mobile === undefined ? undefined : mobile ? 'Handset' : 'Desktop';
+}
+
+const unknown = async () => undefined;
 
 // The brand list mixes in made-up entries ("Not A;Brand") to keep sniffers honest.
 function browserBrand(): string {
@@ -26,4 +57,19 @@ export const deviceInfo: DeviceInfoSource = {
   getSystemName: async () => nav()?.userAgentData?.platform || nav()?.platform || 'web',
   getSystemVersion: async () => 'unknown',
   getInstanceId: async () => '',
+  // A browser tells its battery and whether it is a phone's; it knows no
+  // build, carrier, font scale, notch, location service or install times.
+  getBuildId: unknown,
+  getBatteryLevel: async () => (await battery())?.level,
+  getCarrier: unknown,
+  getDeviceType: async () => deviceType(),
+  getFontScale: unknown,
+  getPowerState: powerState,
+  hasNotch: unknown,
+  isLocationEnabled: unknown,
+  getAvailableLocationProviders: unknown,
+  getBaseOs: unknown,
+  getApiLevel: unknown,
+  getFirstInstallTime: unknown,
+  getLastUpdateTime: unknown,
 };

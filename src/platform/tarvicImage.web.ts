@@ -1,70 +1,57 @@
-// The web side of the image compressor: what a browser can do with a canvas
-// (scale, re-encode at a quality), else the picked bytes as given when they
-// already are of the asked type. Bytes are never stored under another type
-// than the one asked for.
+// The web side of the image compressor: what a browser can do with a bitmap
+// and an offscreen canvas (scale, re-encode at a quality), in a worker where
+// the browser offers one; else the picked bytes as given when they already
+// are of the asked type. Bytes are never stored under another type than the
+// one asked for.
 import { files as webFiles } from './files.web';
 import { pathOfUri } from './files.types';
 import type { FilesFacility } from './files.types';
+import { canCompressHere, compressBlob } from './imageEncoding';
+import type { CompressRequest } from './imageEncoding';
 import type { ImageCompressor } from './tarvicImage.types';
+
+export { encodeWithin, fitInto } from './imageEncoding';
+export type { Encode } from './imageEncoding';
 
 const MIME_TYPES: Readonly<Record<string, string>> = { webp: 'image/webp', jpeg: 'image/jpeg', jpg: 'image/jpeg', png: 'image/png' };
 
-/** One encoding at a quality from 0 to 100; null when the browser cannot make that type. */
-export type Encode = (quality: number) => Promise<Blob | null>;
+type Compress = (request: CompressRequest) => Promise<Blob | null>;
 
-/**
- * Within [min, max]: without a byte target the lowest quality; with one the
- * highest quality whose output fits, found by halving, else the lowest.
- */
-export async function encodeWithin(encode: Encode, targetBytes: number, minQuality: number, maxQuality: number): Promise<Blob | null> {
-  const min = Math.round(Math.min(Math.max(minQuality, 0), 100));
-  const max = Math.round(Math.min(Math.max(maxQuality, min), 100));
-  if (!(targetBytes > 0)) return encode(min);
-  const best = await encode(max);
-  if (!best || best.size <= targetBytes) return best;
-  let fitting: Blob | null = null;
-  let low = min;
-  let high = max - 1;
-  while (low <= high) {
-    const mid = Math.floor((low + high) / 2);
-    const blob = await encode(mid);
-    if (!blob) return null;
-    if (blob.size <= targetBytes) {
-      fitting = blob;
-      low = mid + 1;
-    } else high = mid - 1;
-  }
-  return fitting ?? encode(min);
-}
-
-/** The size that fits into width × height without growing; 0 leaves a side free. */
-export function fitInto(sourceWidth: number, sourceHeight: number, width: number, height: number): [number, number] {
-  const scales = [width > 0 ? width / sourceWidth : Infinity, height > 0 ? height / sourceHeight : Infinity];
-  const scale = Math.min(1, ...scales);
-  return [Math.max(1, Math.round(sourceWidth * scale)), Math.max(1, Math.round(sourceHeight * scale))];
-}
-
-interface Canvas2D {
-  drawImage(image: ImageBitmap, x: number, y: number, w: number, h: number): void;
-}
-
-async function canvasEncoder(source: Blob, mime: string, width: number, height: number): Promise<Encode | null> {
-  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas !== 'function') return null;
-  const bitmap = await createImageBitmap(source);
-  const [w, h] = fitInto(bitmap.width, bitmap.height, width, height);
-  const canvas = new OffscreenCanvas(w, h);
-  const context = canvas.getContext('2d') as Canvas2D | null;
-  if (!context) return null;
-  context.drawImage(bitmap, 0, 0, w, h);
-  bitmap.close();
-  return async (quality) => {
-    const blob = await canvas.convertToBlob({ type: mime, quality: quality / 100 });
-    // A browser that cannot write the type writes PNG instead.
-    return blob.type === mime ? blob : null;
+/** Compression in one worker, requests answered by id; null when the browser has no module workers. */
+function workerCompressor(): Compress | null {
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return null;
+  let worker: Worker | undefined;
+  let nextId = 1;
+  const waiting = new Map<number, { resolve: (blob: Blob | null) => void; reject: (error: Error) => void }>();
+  const start = () => {
+    const started = new Worker(new URL('./imageCompressor.worker.ts', import.meta.url), { type: 'module' });
+    started.onmessage = (event: MessageEvent<{ id: number; blob: Blob | null; error?: string }>) => {
+      const { id, blob, error } = event.data;
+      const pending = waiting.get(id);
+      waiting.delete(id);
+      if (!pending) return;
+      if (error !== undefined) pending.reject(new Error(error));
+      else pending.resolve(blob);
+    };
+    started.onerror = (event) => {
+      event.preventDefault();
+      for (const pending of waiting.values()) pending.reject(new Error('the image compression worker failed'));
+      waiting.clear();
+      worker = undefined;
+    };
+    return started;
   };
+  return (request) =>
+    new Promise((resolve, reject) => {
+      worker ??= start();
+      const id = nextId++;
+      waiting.set(id, { resolve, reject });
+      worker.postMessage({ id, request });
+    });
 }
 
-export function createWebImageCompressor(files: FilesFacility): ImageCompressor {
+export function createWebImageCompressor(files: FilesFacility, compress: Compress | null = workerCompressor()): ImageCompressor {
+  const run: Compress | null = compress ?? (canCompressHere() ? compressBlob : null);
   return {
     async compressToFile(destinationUri, sourceUri, format, width, height, targetBytes, minQuality, maxQuality) {
       const path = pathOfUri(destinationUri, files.documentDirectoryUri);
@@ -78,13 +65,12 @@ export function createWebImageCompressor(files: FilesFacility): ImageCompressor 
       }
       let out: Blob | null = null;
       try {
-        const encode = await canvasEncoder(source, mime, width, height);
-        if (encode) out = await encodeWithin(encode, targetBytes, minQuality, maxQuality);
+        if (run) out = await run({ source, mime, width, height, targetBytes, minQuality, maxQuality });
       } catch {
         // Not an image the browser decodes: only bytes of the asked type may stand in.
         out = null;
       }
-      if (!out && source.type === mime) out = source;
+      if (!out && source.type === mime && !run) out = source;
       if (!out) return null;
       await files.writeFile(path, new Uint8Array(await out.arrayBuffer()));
       return path;

@@ -7,6 +7,8 @@ import { deviceInfo } from '../../platform/deviceInfo';
 import type { DeviceInfoSource } from '../../platform/deviceInfo.types';
 import { appState } from '../../platform/appState';
 import { backgroundTasks, initJSModule } from '../../platform/backgroundTasks';
+import { clipboard } from '../../platform/clipboard';
+import type { ClipboardSeam } from '../../platform/clipboard.types';
 import type { BackgroundTasks, InitJSModule } from '../../platform/backgroundTasks.types';
 import type { AppStateSeam } from '../../platform/appState.types';
 import { deviceLocale } from '../../platform/deviceLocale';
@@ -22,7 +24,13 @@ import { launchLink } from '../../platform/launchLink';
 import type { LaunchLinkSeam } from '../../platform/launchLink.types';
 import { linking } from '../../platform/linking';
 import type { LinkingSeam } from '../../platform/linking.types';
+import { licensing } from '../../platform/tarvicLicensing';
+import type { TarvicLicensing } from '../../platform/tarvicLicensing.types';
+import { maps } from '../../platform/mapView';
+import type { MapComponents } from '../../platform/mapView.types';
 import { netInfo } from '../../platform/netInfo';
+import { notices } from '../../platform/notice';
+import type { Notices } from '../../platform/notice.types';
 import type { NetworkStateSource } from '../../platform/netInfo.types';
 import { locationTracker } from '../../platform/locationTracker';
 import type { LocationTrackerModule } from '../../platform/locationTracker.types';
@@ -34,6 +42,10 @@ import { sqlite } from '../../platform/sqlite';
 import type { SqliteFacility } from '../../platform/sqlite.types';
 import { tarvicImage } from '../../platform/tarvicImage';
 import type { ImageCompressor } from '../../platform/tarvicImage.types';
+import { imagePicker } from '../../platform/imagePicker';
+import type { ImagePicker } from '../../platform/imagePicker.types';
+import { WebView } from '../../platform/webView';
+import type { WebViewComponent } from '../../platform/webView.types';
 import { webSocket } from '../../platform/webSocket';
 import type { WebSocketSeam } from '../../platform/webSocket.types';
 import { NetworkHandler } from '../../protocol/NetworkHandler';
@@ -86,6 +98,15 @@ export interface PlatformFacilities {
   initJSModule: InitJSModule;
   launchLink: LaunchLinkSeam;
   installReferrer: InstallReferrerSource;
+  /** The platform's map view, markers and lines. */
+  maps: MapComponents;
+  licensing: TarvicLicensing;
+  imagePicker: ImagePicker;
+  /** The web view the signature pad and the information pages are drawn in. */
+  WebView: WebViewComponent;
+  clipboard: ClipboardSeam;
+  /** The short notices, drawn by the app's own host at the root. */
+  notices: Notices;
 }
 
 export const platformFacilities: PlatformFacilities = {
@@ -110,6 +131,12 @@ export const platformFacilities: PlatformFacilities = {
   initJSModule,
   launchLink,
   installReferrer,
+  maps,
+  licensing,
+  imagePicker,
+  WebView,
+  clipboard,
+  notices,
 };
 
 /**

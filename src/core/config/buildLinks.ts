@@ -10,5 +10,13 @@ export const INSTALL_LINK_PREFIX = `https://${BuildConfig.prodDomain}/download`;
 /** The login page of the service's web application, where dispatchers hand out keys. */
 export const WEB_APP_LOGIN_URL = 'https://app.tarvicane.com/login';
 
-/** The maker's web site. */
-export const MAKER_SITE_URL = 'https://www.tarvicane.com';
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
+
+/** The maker's web site; the development build points it at the stand-in, which serves its two pages. */
+export const MAKER_SITE_URL = (env.TARVIC_MAKER_SITE || 'https://www.tarvicane.com').replace(/\/+$/, '');
+
+export const PRIVACY_POLICY_URL = `${MAKER_SITE_URL}/privacy-policy/`;
+export const TERMS_OF_SERVICE_URL = `${MAKER_SITE_URL}/terms-of-service/`;
+
+/** Where the drivers' feedback mail goes. */
+export const SUPPORT_EMAIL = 'support@tarvicane.com';

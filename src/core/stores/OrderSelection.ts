@@ -41,7 +41,13 @@ export class OrderSelection {
     this.listeners.set(orderId, listener);
   }
 
-  removeListener(orderId: string): void {
+  /**
+   * Removes the listener of that order. Given the listener, only when it is
+   * the one registered: a marker made anew for the same order registers its
+   * own before the old one goes, and the old one must not take it away.
+   */
+  removeListener(orderId: string, listener?: SelectionListener): void {
+    if (listener !== undefined && this.listeners.get(orderId) !== listener) return;
     this.listeners.delete(orderId);
   }
 

@@ -562,14 +562,15 @@ export class OrderStore {
   }
 
   /**
-   * An order not being serviced first gets its OrderStartService event (held
-   * back), though its status goes straight to Success or Failed.
+   * An open order not being serviced first gets its OrderStartService event
+   * (held back), though its status goes straight to Success or Failed.
    */
   completeOrders(completions: readonly OrderCompletion[]): void {
     if (completions.length === 0) return;
     const events = this.events;
     for (const { order, failed } of completions) {
-      if (order.statusInfo.status !== OrderStatus.Servicing) {
+      // A completed order whose proof is edited was serviced already: its service does not start again.
+      if (order.statusInfo.status !== OrderStatus.Servicing && !order.completed) {
         events.changeOrderStatus(order, OrderStatus.Servicing, this.planObjectId, { delaySending: true });
       }
       this.changeStatus(order, failed ? OrderStatus.Failed : OrderStatus.Success);

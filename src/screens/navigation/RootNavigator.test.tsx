@@ -7,6 +7,10 @@ import { observable, runInAction } from 'mobx';
 import { sanitizeNavigationState } from '../../core/model/sanitizeNavigationState';
 import type { SavedNavigationState } from '../../core/model/sanitizeNavigationState';
 import type { AppInstances } from '../../core/app/AppInstances';
+import type { OrderItem } from '../../core/model/OrderItem';
+import { FetchOrdersResult, OrderStatus, OrderStatusInfo } from '@tarvicane/wire-types/mobile_types_types';
+import { numberToInt64 } from '../../protocol/int64';
+import { orderInfo } from '../testing/orderFixtures';
 import { freshApp, renderInApp } from '../testing/screenTesting';
 import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList } from './RouteNames';
@@ -30,7 +34,8 @@ function mount(saved: SavedNavigationState | null = null, appConfig: { disableMa
   return { navigationStore, settingsStore, ref };
 }
 
-const tabLabels = () => screen.getAllByRole('tab').map((t) => t.textContent);
+// The bottom tabs only: the orders list has top tabs of its own.
+const tabLabels = () => screen.getAllByRole('tab').filter((t) => t.dataset.testid?.startsWith('tab-')).map((t) => t.textContent);
 const shown = () => screen.queryAllByTestId(/^screen-/).filter((el) => el.closest('[aria-hidden="true"]') === null).map((el) => el.dataset.testid);
 const focusedRoutes = (ref: NavigationContainerRefWithCurrent<RootStackParamList>) => ref.getRootState()?.routes[0].state?.routes[0].state?.routes.map((r) => r.name);
 
@@ -52,7 +57,7 @@ describe('RootNavigator', () => {
     const { navigationStore, ref } = mount(inOrders('OrdersList', 'OrderDetails'));
     expect(focusedRoutes(ref)).toEqual(['OrdersList', 'OrderDetails']);
     expect(shown()).toContain('screen-OrderDetails');
-    fireEvent.click(screen.getAllByRole('tab')[2]);
+    fireEvent.click(screen.getByTestId('tab-settings'));
     const saved = navigationStore.onNavigationStateChange.mock.calls.at(-1)?.[0];
     expect(sanitizeNavigationState(saved)?.routes[0].state?.index).toBe(2);
   });
@@ -69,11 +74,28 @@ describe('RootNavigator', () => {
     const before = ref.getRootState();
     expect(ref.canGoBack()).toBe(true);
     act(() => ref.goBack());
-    expect(ref.getRootState()).toBe(before);
+    // The same routes, the nested lists' tabs included; the container may hand back a new object for them.
+    expect(ref.getRootState()).toEqual(before);
 
+    // The form screen stays only while it has an order to show.
+    act(() => {
+      app.orderStore.updateOrders(
+        new FetchOrdersResult({
+          wasChanged: true,
+          planObjectId: numberToInt64(7),
+          routeObjectId: numberToInt64(8),
+          routeVersion: 1,
+          orders: [orderInfo(1)],
+          statuses: [new OrderStatusInfo({ status: OrderStatus.Scheduled, utcTimestamp: 1 })],
+        }),
+      );
+      app.uiStore.singleMarkerMap.setSelectedOrder(app.orderStore.getOrderItem('1') as OrderItem);
+    });
     act(() => ref.navigate('Form'));
     expect((ref.getCurrentRoute() as { name: string } | undefined)?.name).toBe('Form');
     act(() => ref.goBack());
-    expect((ref.getCurrentRoute() as { name: string } | undefined)?.name).toBe('OrdersList');
+    // Back on the orders list, at its To do tab.
+    expect((ref.getCurrentRoute() as { name: string } | undefined)?.name).toBe('OrdersTodo');
+    expect(focusedRoutes(ref)).toEqual(['OrdersList']);
   });
 });

@@ -1,7 +1,7 @@
-import { useState } from 'react';
-import type { ReactNode } from 'react';
+import { useMemo, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Image, StatusBar, useWindowDimensions } from 'react-native';
-import { NavigationContainer, useIsFocused } from '@react-navigation/native';
+import { NavigationContainer, useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { observer } from 'mobx-react-lite';
@@ -11,10 +11,21 @@ import { tr } from '../../i18n/LanguageStore';
 import { colors } from '../theme/theme';
 import { pictures } from '../pictures';
 import { createCustomStackNavigator } from './createCustomStackNavigator';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { OrderFormScreen } from '../form/OrderFormScreen';
+import { SignatureScreen } from '../form/SignatureScreen';
 import { RouteNames } from './RouteNames';
 import type { MapStackParamList, OrdersStackParamList, RootStackParamList, RootTabsParamList, SettingsStackParamList } from './RouteNames';
-import { usePlatformBranch } from '../accessors';
+import { useFormStore, useOrderStore, usePlatformBranch, useSettingsStore, useUIStore } from '../accessors';
+import { OrderDetailsScreen } from '../details/OrderDetailsScreen';
+import type { DetailsNavigation } from '../details/OrderDetailsScreen';
+import AppDiagnosticsScreen, { SendDiagnosticsScreen } from '../diagnostics';
+import { OrdersMap } from '../map/OrdersMap';
+import { AboutScreen } from '../settings/AboutScreen';
+import { LicensingScreen, PrivacyPolicyScreen, TermsOfServiceScreen } from '../settings/InfoPages';
+import { LanguageScreen } from '../settings/LanguageScreen';
+import { NavigationAppScreen } from '../settings/NavigationAppScreen';
+import { SettingsScreen } from '../settings/SettingsScreen';
+import { OrdersListScreen } from '../orders/OrdersListScreen';
 import {
   defaultNavigatorScreenOptions,
   formIsFormSheet,
@@ -60,18 +71,39 @@ function tabIcon(source: typeof pictures.tabbarMapView) {
   };
 }
 
+const OrdersListRoute = observer(function OrdersListRoute() {
+  return <OrdersListScreen selection={useUIStore().singleMarkerMap} />;
+});
+
+function OrderDetailsRoute() {
+  const uiStore = useUIStore();
+  const navigation = useNavigation();
+  // The form is a route of the root stack, which the stack's own navigation hands the request up to.
+  const details = useMemo<DetailsNavigation>(() => ({ goBack: () => navigation.goBack(), navigate: (route) => navigation.navigate(route) }), [navigation]);
+  return (
+    <OrderDetailsScreen
+      uiStore={uiStore}
+      selection={uiStore.singleMarkerMap}
+      orderStore={useOrderStore()}
+      settingsStore={useSettingsStore()}
+      navigation={details}
+      formStore={useFormStore()}
+    />
+  );
+}
+
 function OrdersStackNavigator() {
   const branch = usePlatformBranch();
   return (
     <OrdersStack.Navigator screenOptions={defaultNavigatorScreenOptions(branch)}>
       <OrdersStack.Screen
         name={RouteNames.OrdersList}
-        component={PlaceholderScreen}
+        component={OrdersListRoute}
         options={{ ...headerStyle, title: tr.header_orders, gestureEnabled: false, headerShadowVisible: false }}
       />
       <OrdersStack.Screen
         name={RouteNames.OrderDetails}
-        component={PlaceholderScreen}
+        component={OrderDetailsRoute}
         options={{ ...headerStyle, title: tr.header_details, headerBackTitle: tr.header_orders }}
       />
     </OrdersStack.Navigator>
@@ -90,9 +122,10 @@ function MapRoute({ children }: { children: ReactNode }) {
 }
 
 function MapScreenRoute() {
+  const uiStore = useUIStore();
   return (
     <MapRoute>
-      <PlaceholderScreen />
+      <OrdersMap selection={uiStore.markerMap} />
     </MapRoute>
   );
 }
@@ -105,27 +138,31 @@ function MapStackNavigator() {
   );
 }
 
-const SETTINGS_TITLES: ReadonlyArray<[keyof SettingsStackParamList, () => string, (() => string)?]> = [
-  [RouteNames.SettingsScreen, () => tr.header_settings],
-  [RouteNames.NavigationApp, () => tr.header_navigation_app],
-  [RouteNames.About, () => tr.header_about_tarvicane],
-  [RouteNames.Language, () => tr.header_display_language],
-  [RouteNames.Licensing, () => tr.header_licensing, () => tr.navigation_back_title],
-  [RouteNames.PrivacyPolicy, () => tr.header_privacy_policy, () => tr.navigation_back_title],
-  [RouteNames.TermsOfService, () => tr.header_terms_of_service, () => tr.navigation_back_title],
-  [RouteNames.AppDiagnostics, () => tr.header_appdiagnostics],
-  [RouteNames.SendDiagnostics, () => tr.header_appdiagnostics],
+type SettingsRoute = keyof SettingsStackParamList;
+
+// Each route of the settings stack: its screen, its title and, for the
+// information pages, the back title.
+const SETTINGS_ROUTES: ReadonlyArray<[SettingsRoute, ComponentType, () => string, (() => string)?]> = [
+  [RouteNames.SettingsScreen, SettingsScreen, () => tr.header_settings],
+  [RouteNames.NavigationApp, NavigationAppScreen, () => tr.header_navigation_app],
+  [RouteNames.About, AboutScreen, () => tr.header_about_tarvicane],
+  [RouteNames.Language, LanguageScreen, () => tr.header_display_language],
+  [RouteNames.Licensing, LicensingScreen, () => tr.header_licensing, () => tr.navigation_back_title],
+  [RouteNames.PrivacyPolicy, PrivacyPolicyScreen, () => tr.header_privacy_policy, () => tr.navigation_back_title],
+  [RouteNames.TermsOfService, TermsOfServiceScreen, () => tr.header_terms_of_service, () => tr.navigation_back_title],
+  [RouteNames.AppDiagnostics, AppDiagnosticsScreen, () => tr.header_appdiagnostics],
+  [RouteNames.SendDiagnostics, SendDiagnosticsScreen, () => tr.header_appdiagnostics],
 ];
 
 function SettingsStackNavigator() {
   const branch = usePlatformBranch();
   return (
     <SettingsStack.Navigator screenOptions={{ ...defaultNavigatorScreenOptions(branch), ...headerStyle, headerBackTitle: tr.header_settings }}>
-      {SETTINGS_TITLES.map(([name, title, backTitle]) => (
+      {SETTINGS_ROUTES.map(([name, component, title, backTitle]) => (
         <SettingsStack.Screen
           key={name}
           name={name}
-          component={PlaceholderScreen}
+          component={component}
           options={{ title: title(), ...(backTitle ? { headerBackTitle: backTitle() } : {}) }}
         />
       ))}
@@ -188,8 +225,8 @@ export function RootNavigator({ navigationStore, settingsStore, navigationRef }:
     >
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
         <RootStack.Screen name={RouteNames.RootTabs}>{() => <RootTabsNavigator settingsStore={settingsStore} />}</RootStack.Screen>
-        <RootStack.Screen name={RouteNames.Form} component={PlaceholderScreen} options={formPresentation(formIsFormSheet(branch))} />
-        <RootStack.Screen name={RouteNames.Signature} component={PlaceholderScreen} options={signaturePresentation(isTablet)} />
+        <RootStack.Screen name={RouteNames.Form} component={OrderFormScreen} options={formPresentation(formIsFormSheet(branch))} />
+        <RootStack.Screen name={RouteNames.Signature} component={SignatureScreen} options={signaturePresentation(isTablet)} />
       </RootStack.Navigator>
     </NavigationContainer>
   );

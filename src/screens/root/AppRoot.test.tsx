@@ -96,7 +96,7 @@ describe('AppRoot', () => {
     activate(set);
     await settle();
     expect(shownTree()).toBe('app-default');
-    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Orders', 'Map', 'Settings']);
+    expect(screen.getAllByRole('tab').filter((t) => t.dataset.testid?.startsWith('tab-')).map((t) => t.textContent)).toEqual(['Orders', 'Map', 'Settings']);
     logout(set);
     await settle();
     expect(shownTree()).toBe('app-onboarding');
@@ -152,7 +152,7 @@ describe('AppRoot', () => {
     await settle();
     act(() => set.langStore.setLanguage('de'));
     await settle();
-    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Aufträge', 'Karte', 'Einstellungen']);
+    expect(screen.getAllByRole('tab').filter((t) => t.dataset.testid?.startsWith('tab-')).map((t) => t.textContent)).toEqual(['Aufträge', 'Karte', 'Einstellungen']);
     expect(screen.getByRole('tab', { name: /Einstellungen/ }).getAttribute('aria-selected')).toBe('true');
   });
 

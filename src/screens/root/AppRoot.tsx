@@ -7,6 +7,7 @@ import { Logger } from '../../core/log/Logger';
 import type { PhoneOS } from '../../platform/platformBranch.types';
 import { AppInstancesProvider, useAppInstances } from '../accessors';
 import { AlertHost } from '../alerts/AlertHost';
+import { NoticeHost } from '../alerts/NoticeHost';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { OnboardingNavigator } from '../onboarding/OnboardingNavigator';
 import { colors } from '../theme/theme';
@@ -45,13 +46,13 @@ export function AppRoot({ instances }: { instances: AppInstances }) {
 /**
  * It starts the start-up and shows the tree of the app state; every tree but
  * the spinner is built anew when the language changes, so each screen takes
- * its texts from the new table. The alert host stays above every tree.
+ * its texts from the new table. The notice and alert hosts stay above every tree.
  */
 const AppStateTree = observer(function AppStateTree() {
   const startup = useAppStartup();
   const instances = useAppInstances();
   const { uiStore: ui, settingsStore } = instances;
-  const { alertFeed, platformBranch } = instances.platform;
+  const { alertFeed, notices, platformBranch } = instances.platform;
 
   useEffect(() => {
     // Not awaited: the spinner shows until it has finished, and stays if a step fails.
@@ -81,6 +82,7 @@ const AppStateTree = observer(function AppStateTree() {
             {state === 'default' && <RootNavigator navigationStore={instances.navigationStore} settingsStore={settingsStore} />}
           </View>
         )}
+        <NoticeHost feed={notices} />
         {alertFeed && <AlertHost feed={alertFeed} />}
       </View>
     </SafeAreaProvider>

@@ -1,15 +1,20 @@
 import { deviceInfo } from '../../../platform/deviceInfo';
 import type { PhoneOS } from '../../../platform/platformBranch.types';
 import { createWebSocketSeam } from '../../../platform/webSocket';
+import { NoticeQueue } from '../../../platform/notice';
 import { FakeAppState } from '../../../platform/testing/FakeAppState';
+import { FakeClipboard } from '../../../platform/testing/FakeClipboard';
 import { FakeHttp } from '../../../platform/testing/FakeHttp';
 import { FakeImageCompressor } from '../../../platform/testing/FakeImageCompressor';
 import { FakeInstallReferrer } from '../../../platform/testing/FakeInstallReferrer';
 import { FakeLaunchLink } from '../../../platform/testing/FakeLaunchLink';
 import { FakeLinking } from '../../../platform/testing/FakeLinking';
+import { FakeMaps } from '../../../platform/testing/FakeMaps';
 import { FakeLocationTracker } from '../../../platform/testing/FakeLocationTracker';
 import { FakeNetInfo } from '../../../platform/testing/FakeNetInfo';
 import { FakePermissions } from '../../../platform/testing/FakePermissions';
+import { FakeImagePicker } from '../../../platform/testing/FakeImagePicker';
+import { FakeWebViews } from '../../../platform/testing/FakeWebViews';
 import { MemoryFiles } from '../../../platform/testing/MemoryFiles';
 import { MemoryKeyValueStore } from '../../../platform/testing/MemoryKeyValueStore';
 import { createInMemorySqlite } from '../../../platform/testing/sqliteMemory';
@@ -44,5 +49,11 @@ export async function testFacilities({ deviceLanguage = 'en', os = 'android' }: 
     initJSModule: { retryInitJSTask: () => {} },
     launchLink: new FakeLaunchLink(),
     installReferrer: new FakeInstallReferrer(),
+    maps: new FakeMaps(),
+    licensing: { licensingHtml: async () => '<!doctype html><h1>Open-source licences</h1>' },
+    imagePicker: new FakeImagePicker(),
+    WebView: new FakeWebViews().Component,
+    clipboard: new FakeClipboard(),
+    notices: new NoticeQueue(),
   } satisfies PlatformFacilities;
 }

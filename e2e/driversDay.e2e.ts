@@ -1,0 +1,304 @@
+// A driver's day on the orders list of the shipped app, against the stand-in:
+// activation, duty, the next stop's buttons, the completion question, a spell
+// offline, a reload; every event reaches the stand-in once, in order.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { EventType } from '@tarvicane/wire-types/mobile_types_types';
+import { DEFAULT_ACTIVATION_KEY } from '../dev-service/server';
+import { demoAppConfig } from '../dev-service/demoAppConfig';
+import { collectPageErrors, launchBrowser, screenshot } from './browser';
+
+const appUrl = () => inject('baseUrl');
+
+async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(new URL(`__control/${path}`, appUrl()), {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
+  });
+  if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+interface ReceivedEvent {
+  eventType: number;
+  orderObjectId?: string | null;
+  tiebreaker: number;
+  position?: unknown;
+}
+
+/** The order events the stand-in took, without the copies that carry a position, as "type:stop number". */
+const eventNames = new Map(Object.entries(EventType).map(([name, value]) => [value as number, name]));
+
+async function receivedOrderEvents(): Promise<string[]> {
+  const plan = (await control('GET', 'plan')) as { orders: Array<{ orderObjectId: string; stopNumber: number }> };
+  const stops = new Map(plan.orders.map((o) => [o.orderObjectId, o.stopNumber]));
+  const { events } = (await control('GET', 'received')) as { events: ReceivedEvent[] };
+  return events
+    .filter((e) => e.position == null && e.orderObjectId != null)
+    .map((e) => `${eventNames.get(e.eventType)}:${stops.get(e.orderObjectId ?? '') ?? e.orderObjectId}`);
+}
+
+async function waitFor<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string, timeoutMs = 20_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let value = await read();
+  while (!done(value)) {
+    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)}`);
+    await new Promise((r) => setTimeout(r, 200));
+    value = await read();
+  }
+  return value;
+}
+
+// The demo account without its proof form, so that every completion goes through the question.
+const { form: _form, ...detailsWithoutForm } = demoAppConfig.orderDetails;
+const configWithoutForm = { ...demoAppConfig, orderDetails: detailsWithoutForm };
+
+const section = (page: Page, key: string) => page.getByTestId(`section-${key}`);
+const row = (page: Page, stop: number) => page.locator(`[data-testid="screen-OrdersList"] [data-testid^="order-row-"]`).filter({ hasText: `Stop: ${stop}` }).first();
+const controlButtons = (page: Page) => page.getByTestId('control-buttons').getByRole('button').allTextContents();
+const press = (page: Page, name: string) => page.getByTestId('control-buttons').getByRole('button', { name }).click();
+
+/** The orders list's own tabs, not the bottom ones. */
+const listTab = (page: Page, name: string) => page.locator('[data-testid="screen-OrdersList"] [role="tab"]').filter({ hasText: name });
+
+describe("a driver's day on the orders list", () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    await control('POST', 'reset');
+    await control('PUT', 'app-config', { json: JSON.stringify(configWithoutForm) });
+    browser = await launchBrowser();
+    context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      permissions: ['geolocation'],
+      geolocation: { latitude: 51.515, longitude: -0.072 },
+    });
+    // The web map a navigation opens lies outside this machine: its tab gets a page of ours.
+    await context.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>map</title>' }),
+    );
+    page = await context.newPage();
+    errors = collectPageErrors(page);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await control('POST', 'reset');
+  });
+
+  it('shows the demo plan after the activation, with its sections, groups and counts', async () => {
+    await page.goto(appUrl());
+    await page.getByText('I have an activation key').click();
+    await page.getByTestId('activation-key').fill(DEFAULT_ACTIVATION_KEY);
+    await page.getByTestId('activation-activate').click();
+    await section(page, 'all').waitFor();
+    await expect(section(page, 'next').textContent()).resolves.toBe('NEXT STOP');
+    await expect(section(page, 'all').textContent()).resolves.toBe('SCHEDULE0/16 COMPLETED');
+    await expect(row(page, 1).textContent()).resolves.toMatch(/^.Delivery — 8:01 AM.*Stop: 1/);
+    // Stops 4 and 5 share a place: one row with the group's size.
+    await expect(row(page, 4).textContent()).resolves.toMatch(/Delivery \(2\) — .*Stop: 4.*Stop: 5/);
+    await expect(page.getByText('OFF DUTY').isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('switch').isVisible()).resolves.toBe(true);
+    await expect(listTab(page, 'To do').getAttribute('aria-selected')).resolves.toBe('true');
+    await screenshot(page, 'day-plan');
+  });
+
+  it('hides the duty bar to its handle while scrolling down and brings it back', async () => {
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 400);
+    await page.getByTestId('duty-bar-handle').waitFor();
+    await screenshot(page, 'day-scrolled');
+    await page.mouse.wheel(0, -400);
+    await page.getByRole('switch').waitFor();
+    await page.mouse.wheel(0, 400);
+    // Only the handle's lowest 15 show under the header: the pill is what a finger finds.
+    const handle = page.getByTestId('duty-bar-handle');
+    const box = await handle.boundingBox();
+    await handle.click({ position: { x: (box?.width ?? 0) / 2, y: (box?.height ?? 0) - 7 } });
+    await page.getByRole('switch').waitFor();
+    await page.mouse.wheel(0, -2000);
+  });
+
+  it('puts the first order on route when going on duty and shows its buttons', async () => {
+    await page.getByRole('switch').click();
+    await page.getByText('ON DUTY').waitFor();
+    await expect(section(page, 'next').textContent()).resolves.toBe('ON THE WAY');
+    await page.getByTestId('control-buttons').waitFor();
+    await expect(controlButtons(page)).resolves.toEqual(['Start navigation', 'Start service']);
+    await screenshot(page, 'day-on-duty');
+  });
+
+  it('starts navigation in a new tab with the map link and keeps a launch record', async () => {
+    const opened = context.waitForEvent('page');
+    await press(page, 'Start navigation');
+    const mapTab = await opened;
+    expect(mapTab.url()).toMatch(/daddr=/);
+    await mapTab.close();
+    const record = await page.evaluate(
+      () =>
+        new Promise<string | undefined>((resolve, reject) => {
+          const open = indexedDB.open('tarvic');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const get = open.result.transaction('keyValue').objectStore('keyValue').get('tarvic:DiagnosticsStore:mostRecentOrderNavParams');
+            get.onsuccess = () => resolve(get.result as string | undefined);
+            get.onerror = () => reject(get.error);
+          };
+        }),
+    );
+    expect(record).toContain('"successfullyOpened":true');
+  });
+
+  it('starts service and completes the order through the completion question', async () => {
+    // A press right after the last action on the order is taken for a double tap.
+    await page.waitForTimeout(600);
+    await press(page, 'Start service');
+    await page.getByRole('button', { name: 'Undo start service' }).waitFor();
+    await expect(controlButtons(page)).resolves.toEqual(['Undo start service', 'Complete']);
+    await page.waitForTimeout(600);
+    await press(page, 'Complete');
+    await page.getByText('Confirm order status').waitFor();
+    await screenshot(page, 'day-completion-question');
+    await page.getByRole('button', { name: 'Completed', exact: true }).click();
+    await expect(section(page, 'all').textContent()).resolves.toBe('SCHEDULE1/16 COMPLETED');
+    await expect(row(page, 2).textContent()).resolves.toContain('Stop: 2');
+    await screenshot(page, 'day-first-completed');
+  });
+
+  it('fails the next one', async () => {
+    await page.waitForTimeout(600);
+    await press(page, 'Start service');
+    await page.getByRole('button', { name: 'Undo start service' }).waitFor();
+    await page.waitForTimeout(600);
+    await press(page, 'Complete');
+    await page.getByRole('button', { name: 'Failed', exact: true }).click();
+    await page.getByText('SCHEDULE2/16 COMPLETED').waitFor();
+  });
+
+  it('goes on completing offline, says so, and sends everything once back online', async () => {
+    const before = errors.length;
+    await context.setOffline(true);
+    await page.getByText('Working offline.').waitFor();
+    await screenshot(page, 'day-offline');
+    await page.waitForTimeout(600);
+    await press(page, 'Start service');
+    await page.getByRole('button', { name: 'Undo start service' }).waitFor();
+    await page.waitForTimeout(600);
+    await press(page, 'Complete');
+    await page.getByRole('button', { name: 'Completed', exact: true }).click();
+    await page.getByText('SCHEDULE3/16 COMPLETED').waitFor();
+    await expect(page.getByText('Working offline.').isVisible()).resolves.toBe(true);
+
+    await context.setOffline(false);
+    await page.getByTestId('connection-strip').waitFor({ state: 'detached', timeout: 20_000 });
+    // Chromium's own line for each reconnect the app tried while the browser was offline; nothing else.
+    const offline = errors.splice(before);
+    expect(offline.filter((e) => !/^console\.error: WebSocket connection to '.*' failed: .*ERR_INTERNET_DISCONNECTED$/.test(e))).toEqual([]);
+    const expected = [
+      'OrderOnRoute:1', 'OrderStartNavigation:1', 'OrderStartService:1', 'OrderSuccess:1',
+      'OrderOnRoute:2', 'OrderStartService:2', 'OrderFailed:2',
+      'OrderOnRoute:3', 'OrderStartService:3', 'OrderSuccess:3',
+      'OrderOnRoute:4',
+    ];
+    const events = await waitFor(receivedOrderEvents, (e) => e.length >= expected.length, 'the events at the stand-in');
+    expect(events).toEqual(expected);
+  });
+
+  it('shows the same lists after a reload', async () => {
+    await page.reload();
+    await page.getByText('SCHEDULE3/16 COMPLETED').waitFor();
+    await expect(section(page, 'next').textContent()).resolves.toBe('ON THE WAY');
+    await listTab(page, 'Completed').click();
+    await page.getByTestId('section-today').waitFor();
+    const completed = page.locator('[data-testid="section-today"]');
+    await expect(completed.textContent()).resolves.toBe('TODAY3/16 COMPLETED');
+    await screenshot(page, 'day-completed-tab');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the orders list tabs and the GPS in the browser', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    await control('POST', 'reset');
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await control('POST', 'reset');
+  });
+
+  async function activated(options: { hasTouch?: boolean } = {}) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      permissions: ['geolocation'],
+      geolocation: { latitude: 51.515, longitude: -0.072 },
+      ...options,
+    });
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    await page.goto(appUrl());
+    await page.getByText('I have an activation key').click();
+    await page.getByTestId('activation-key').fill(DEFAULT_ACTIVATION_KEY);
+    await page.getByTestId('activation-activate').click();
+    await section(page, 'all').waitFor();
+    return { context, page, errors };
+  }
+
+  const selected = (page: Page) => page.locator('[data-testid="screen-OrdersList"] [role="tab"][aria-selected="true"]').textContent();
+
+  it('swipes between To do and Completed with the mouse', async () => {
+    const { context, page, errors } = await activated();
+    await page.mouse.move(330, 600);
+    await page.mouse.down();
+    await page.mouse.move(60, 600, { steps: 12 });
+    await page.mouse.up();
+    await waitFor(() => selected(page), (t) => t?.startsWith('Completed') === true, 'the selected tab');
+    await page.getByText('Completed orders will appear here.').waitFor();
+    await screenshot(page, 'tabs-swiped-completed');
+    await page.mouse.move(60, 600);
+    await page.mouse.down();
+    await page.mouse.move(330, 600, { steps: 12 });
+    await page.mouse.up();
+    await waitFor(() => selected(page), (t) => t?.startsWith('To do') === true, 'the selected tab');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('swipes to Completed with a finger', async () => {
+    const { context, page, errors } = await activated({ hasTouch: true });
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 600 }] });
+    await touch('touchStart', 330);
+    for (let x = 310; x >= 50; x -= 20) await touch('touchMove', x);
+    await touch('touchEnd', 50);
+    await waitFor(() => selected(page), (t) => t?.startsWith('Completed') === true, 'the selected tab');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says the GPS is off when the page loses its location, and goes off duty', async () => {
+    const { context, page, errors } = await activated();
+    await page.getByRole('switch').click();
+    await page.getByText('ON DUTY').waitFor();
+    // As if the driver took the page's location away in the browser's settings.
+    const cdp = await browser.newBrowserCDPSession();
+    const { browserContextIds } = await cdp.send('Target.getBrowserContexts');
+    for (const browserContextId of browserContextIds) {
+      await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied', origin: new URL(appUrl()).origin, browserContextId });
+    }
+    await page.getByText('Device GPS is turned off.').waitFor();
+    await page.getByText('OFF DUTY').waitFor();
+    await screenshot(page, 'strip-gps-off');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,2 @@
+/** Whether `Animated` can hand its animations to the platform's native driver. */
+export type NativeDriverFlag = boolean;

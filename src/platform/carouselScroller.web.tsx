@@ -1,0 +1,112 @@
+import { useEffect, useImperativeHandle, useRef } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
+import { restingIndex } from './carouselIndex';
+import type { CarouselScrollerProps } from './carouselScroller.types';
+
+// A browser's scroll view knows no snap interval and no end of a fling, and
+// does not move under a mouse drag. The cards snap to the middle by CSS scroll
+// snapping, the rest comes from the "scrollend" event, and a mouse drag moves
+// the row by hand and lets it come to rest on the nearest card (or the next one
+// for a short, quick drag).
+const DRAG_START_PX = 3;
+// A drag this share of a card long goes on to the next card even if the row has not passed half way.
+const FLICK_SHARE = 1 / 6;
+
+function scrollNode(list: FlatList<unknown> | null): HTMLElement | null {
+  const node = (list as unknown as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.();
+  return node instanceof HTMLElement ? node : null;
+}
+
+export function CarouselScroller<T>({ ref, data, interval, sidePadding, initialIndex, keyExtractor, renderItem, onSettle, extraData, style, testID }: CarouselScrollerProps<T>) {
+  const list = useRef<FlatList<T>>(null);
+  const latest = useRef({ onSettle, count: data.length, interval });
+  latest.current = { onSettle, count: data.length, interval };
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToIndex(index, animated) {
+        list.current?.scrollToOffset({ offset: index * interval, animated });
+      },
+    }),
+    [interval],
+  );
+
+  useEffect(() => {
+    const node = scrollNode(list.current as FlatList<unknown> | null);
+    if (!node) return undefined;
+    // The list's own initial index waits for a content size that a page may report late.
+    if (initialIndex > 0) list.current?.scrollToOffset({ offset: initialIndex * interval, animated: false });
+    let drag: { startX: number; startLeft: number; pointer: number } | null = null;
+    const settle = () => {
+      if (drag) return;
+      const { count, interval: step } = latest.current;
+      latest.current.onSettle(restingIndex(node.scrollLeft, step, count));
+    };
+    const down = (event: PointerEvent) => {
+      if (event.pointerType !== 'mouse' || event.button !== 0) return;
+      drag = { startX: event.clientX, startLeft: node.scrollLeft, pointer: event.pointerId };
+    };
+    const move = (event: PointerEvent) => {
+      if (!drag || event.pointerId !== drag.pointer) return;
+      const dx = event.clientX - drag.startX;
+      if (Math.abs(dx) < DRAG_START_PX && node.style.scrollSnapType !== 'none') return;
+      if (node.style.scrollSnapType !== 'none') {
+        node.style.scrollSnapType = 'none';
+        node.setPointerCapture?.(event.pointerId);
+      }
+      event.preventDefault();
+      node.scrollLeft = drag.startLeft - dx;
+    };
+    const up = (event: PointerEvent) => {
+      if (!drag || event.pointerId !== drag.pointer) return;
+      const { startX, startLeft } = drag;
+      drag = null;
+      if (node.style.scrollSnapType !== 'none') return;
+      const { count, interval: step } = latest.current;
+      const dx = event.clientX - startX;
+      const from = restingIndex(startLeft, step, count);
+      let target = restingIndex(node.scrollLeft, step, count);
+      if (target === from && Math.abs(dx) > step * FLICK_SHARE) target = restingIndex((from + (dx < 0 ? 1 : -1)) * step, step, count);
+      node.style.scrollSnapType = '';
+      list.current?.scrollToOffset({ offset: target * step, animated: true });
+    };
+    node.addEventListener('scrollend', settle);
+    node.addEventListener('pointerdown', down);
+    node.addEventListener('pointermove', move);
+    node.addEventListener('pointerup', up);
+    node.addEventListener('pointercancel', up);
+    return () => {
+      node.removeEventListener('scrollend', settle);
+      node.removeEventListener('pointerdown', down);
+      node.removeEventListener('pointermove', move);
+      node.removeEventListener('pointerup', up);
+      node.removeEventListener('pointercancel', up);
+    };
+    // Once: the row is made with its first card and size.
+  }, []);
+
+  return (
+    <FlatList
+      ref={list}
+      horizontal
+      data={data}
+      extraData={extraData}
+      keyExtractor={keyExtractor}
+      renderItem={({ item, index }) => <View style={[styles.snap, { width: interval }]}>{renderItem(item, index)}</View>}
+      // Offsets as scroll positions: card i stands in the middle at i × interval.
+      getItemLayout={(_, index) => ({ length: interval, offset: interval * index, index })}
+      initialScrollIndex={initialIndex}
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={{ paddingHorizontal: sidePadding }}
+      style={[styles.row, style]}
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { scrollSnapType: 'x mandatory', overscrollBehaviorX: 'contain' } as unknown as ViewStyle,
+  snap: { scrollSnapAlign: 'center' } as unknown as ViewStyle,
+});

@@ -1,0 +1,2 @@
+export { AppDiagnosticsScreen as default } from './AppDiagnosticsScreen';
+export { SendDiagnosticsScreen } from './SendDiagnosticsScreen';

@@ -1,0 +1,204 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, InteractionManager, StatusBar, StyleSheet, Text, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { useNavigation } from '@react-navigation/native';
+import { isFlagSet } from '../../core/model/appConfig';
+import type { OrderItem } from '../../core/model/OrderItem';
+import { tr } from '../../i18n/LanguageStore';
+import { useFormStore, useOrderStore, usePlatform, usePlatformBranch, useSettingsStore, useUIStore } from '../accessors';
+import { RouteNames } from '../navigation/RouteNames';
+import { formIsFormSheet } from '../navigation/screenOptions';
+import { colors } from '../theme/theme';
+import { formDestroyCancelAlert } from './formDestroyCancelAlert';
+import { FormFields } from './FormFields';
+import { FormHeader, formHeaderHeight } from './FormHeader';
+import { useFormDefinition, useTempForm } from './formHooks';
+import { completeOrderGroup, completeSingleOrder, contextOf, extractSelectedOrderIds, formTitle, leaveAction } from './formScreenRules';
+import type { LeaveState, OrderCompleter } from './formScreenRules';
+import { KeyboardAvoidingScrollView } from './KeyboardAvoiding';
+import { OrderGroupSubsetSelection } from './OrderGroupSubsetSelection';
+import { useSafeAreaInsets } from './safeArea';
+import { SlideToComplete } from './SlideToComplete';
+
+export { formIsFormSheet };
+
+const LARGE_TITLE_HEIGHT = 22 * 1.4 + 20;
+
+/** The group of the order, made anew only when the ids of its orders change. */
+function useOrderGroup(order: OrderItem | null): OrderItem[] {
+  const orderStore = useOrderStore();
+  const grouping = isFlagSet(useSettingsStore().appConfig, 'groupOrdersByTypeLocation');
+  const group = order ? orderStore.computeOrderGroup(order, grouping) : [];
+  const key = group.map((o) => o.id).join(',');
+  const held = useRef<{ key: string; group: OrderItem[] }>({ key, group });
+  if (held.current.key !== key) held.current = { key, group };
+  return held.current.group;
+}
+
+export const OrderFormScreen = observer(function OrderFormScreen() {
+  const navigation = useNavigation();
+  const uiStore = useUIStore();
+  const formStore = useFormStore();
+  const orderStore = useOrderStore();
+  const { alerts } = usePlatform();
+  const branch = usePlatformBranch();
+  const inFormSheet = formIsFormSheet(branch);
+  const insets = useSafeAreaInsets();
+  const order = uiStore.singleMarkerMap.selectedOrder;
+  const { form, hasChanges, setFormKeyValue } = useTempForm(order?.id);
+  const definition = useFormDefinition();
+  const group = useOrderGroup(order);
+  const context = contextOf(form);
+  const selectedIds = group.length > 1 ? extractSelectedOrderIds(group, uiStore.orderGroupSubsetSelection) : undefined;
+  const evaluated = order ? form.evaluate(order, definition) : undefined;
+  const leaveState = useRef<LeaveState>('leavingWithoutConfirmation');
+  const completed = useRef(false);
+  const removing = useRef(false);
+  const [triedIncomplete, setTriedIncomplete] = useState(false);
+  const [scrollHeight, setScrollHeight] = useState(0);
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const anchor = useRef<View | null>(null);
+  const latest = useRef({ order, hasChanges, context });
+  latest.current = { order, hasChanges, context };
+
+  // The order is gone (never selected, or left the plan): leave asking nothing, keeping the form as it is.
+  useEffect(() => {
+    if (order) return;
+    leaveState.current = 'leavingWithConfirmation';
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [order, navigation]);
+
+  useEffect(() => {
+    if (evaluated && !evaluated.hasMissingFields) setTriedIncomplete(false);
+  }, [evaluated]);
+
+  useEffect(() => {
+    if (inFormSheet) navigation.setOptions({ gestureEnabled: context !== 'editing' });
+  }, [inFormSheet, context, navigation]);
+
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        const { order: current, hasChanges: changed, context: ctx } = latest.current;
+        // Without an order the form is neither committed nor discarded.
+        if (!current) return;
+        const action = leaveAction(ctx, changed, leaveState.current);
+        switch (action) {
+          case 'nothing':
+            removing.current = true;
+            return;
+          case 'ask':
+            event.preventDefault();
+            formDestroyCancelAlert(alerts, branch, {
+              title: tr.form_changes_alert_title,
+              questionText: tr.form_changes_alert_question,
+              destructiveText: tr.form_changes_alert_discard,
+              cancelText: tr.form_changes_alert_cancel,
+              onDestroy: () => {
+                leaveState.current = 'leavingWithConfirmation';
+                removing.current = true;
+                formStore.discardTempForm(current.id);
+                navigation.dispatch(event.data.action);
+              },
+              onCancel: () => {},
+              anchor: anchor.current,
+            });
+            return;
+          case 'discard':
+            removing.current = true;
+            formStore.discardTempForm(current.id);
+            return;
+          case 'commit': {
+            removing.current = true;
+            const id = current.id;
+            InteractionManager.runAfterInteractions(() => formStore.commitTempForm(id));
+            return;
+          }
+        }
+      }),
+    [navigation, formStore, alerts, branch],
+  );
+
+  if (!order || !evaluated) return <View style={styles.empty} testID="screen-Form" />;
+
+  const stores: OrderCompleter = {
+    commitForm: (id, f) => formStore.commitForm(id, f),
+    completeOrders: (list) => orderStore.completeOrders(list),
+    rejectOrders: (list) => orderStore.rejectOrders(list),
+  };
+
+  const onComplete = () => {
+    // One slide commits once, and none once the screen is on its way out.
+    if (completed.current || removing.current) return;
+    completed.current = true;
+    leaveState.current = 'leavingAfterCompleting';
+    if (selectedIds === undefined) completeSingleOrder(evaluated, order, context, stores);
+    else completeOrderGroup(form, definition, group, selectedIds, stores);
+    if (context === 'editing') navigation.goBack();
+    // Back to the list the orders stack started with, not a second one on top of it.
+    else navigation.navigate(RouteNames.RootTabs, { screen: RouteNames.OrdersTab, params: { screen: RouteNames.OrdersList, pop: true } }, { pop: true });
+  };
+
+  const headerHeight = formHeaderHeight(insets.top, inFormSheet);
+  const titleOpacity = scrollY.interpolate({ inputRange: [0, LARGE_TITLE_HEIGHT], outputRange: [0, 1], extrapolate: 'clamp' });
+  const title = formTitle(order, form, tr);
+  const enabled = !evaluated.hasMissingFields && (selectedIds === undefined || selectedIds.size > 0);
+  return (
+    <View style={styles.screen} testID="screen-Form">
+      {!inFormSheet && <StatusBar barStyle="dark-content" />}
+      <KeyboardAvoidingScrollView
+        style={styles.scroll}
+        contentContainerStyle={[styles.content, { paddingTop: headerHeight + (inFormSheet ? 20 : 0) }]}
+        scrollIndicatorInsets={{ top: headerHeight }}
+        onLayout={(event: LayoutChangeEvent) => setScrollHeight(event.nativeEvent.layout.height)}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
+        scrollEventThrottle={16}
+        testID="form-scroll"
+      >
+        <Text style={styles.largeTitle} role="heading">
+          {title}
+        </Text>
+        <View style={{ minHeight: Math.max(scrollHeight - headerHeight - 200, 0) }}>
+          <OrderGroupSubsetSelection orderGroup={group} />
+          <FormFields evaluatedForm={evaluated} setFormKV={setFormKeyValue} preview={false} />
+        </View>
+        {scrollHeight > 0 && (
+          <View style={styles.sliderColumn}>
+            <Text style={styles.warning} testID="form-warning">
+              {triedIncomplete ? tr.form_required_fields_warn : ''}
+            </Text>
+            <View style={styles.slider}>
+              <SlideToComplete
+                text={tr.form_slide_to_complete}
+                enabled={enabled}
+                kind={triedIncomplete ? 'red' : 'green'}
+                onComplete={onComplete}
+                onTryComplete={() => setTriedIncomplete(true)}
+              />
+            </View>
+          </View>
+        )}
+      </KeyboardAvoidingScrollView>
+      <FormHeader
+        title={title}
+        backType={context === 'editing' ? 'cancel' : 'back'}
+        onBack={() => navigation.goBack()}
+        titleOpacity={titleOpacity}
+        cancelNodeRef={anchor}
+        inFormSheet={inFormSheet}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  empty: { flex: 1, backgroundColor: colors.formBackground },
+  screen: { flex: 1, backgroundColor: colors.formBackground },
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingBottom: 40 },
+  largeTitle: { fontWeight: 'bold', fontSize: 22, marginBottom: 20, color: colors.detailedText },
+  sliderColumn: { alignSelf: 'center', width: '100%', maxWidth: 450, alignItems: 'center' },
+  warning: { color: 'red', marginBottom: 19, textAlign: 'center', minHeight: 18 },
+  slider: { width: 300 },
+});

@@ -1,0 +1,84 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { AccountSettings } from '@tarvicane/wire-types/mobile_types_types';
+import { observer } from 'mobx-react-lite';
+import type { AppConfigObject } from '../../core/model/appConfig';
+import type { OrderItem } from '../../core/model/OrderItem';
+import type { OrderSelection } from '../../core/stores/OrderSelection';
+import type { OrderStore } from '../../core/stores/OrderStore';
+import { CarouselScroller } from '../../platform/carouselScroller';
+import type { CarouselScrollerHandle } from '../../platform/carouselScroller.types';
+import { OrderRow } from '../controls/OrderRow';
+import { useWindowLayout } from '../controls/useWindowLayout';
+import { CARD_MARGIN, carouselIndexOf, carouselMetrics, initialCarouselIndex } from './carouselPositions';
+
+export interface OrderCarouselProps {
+  orderStore: Pick<OrderStore, 'remoteOrders'>;
+  selection: OrderSelection;
+  appConfig: AppConfigObject;
+  accountSettings: AccountSettings | null;
+}
+
+/**
+ * The plan's orders as cards along the bottom of the map. Resting on a card
+ * selects its order; a selection made elsewhere scrolls to its card. Both go
+ * by the order's place in the list, so the two never chase each other.
+ */
+export const OrderCarousel = observer(function OrderCarousel({ orderStore, selection, appConfig, accountSettings }: OrderCarouselProps) {
+  const orders = orderStore.remoteOrders;
+  const { width } = useWindowLayout();
+  const { cardWidth, interval, sidePadding } = carouselMetrics(width);
+  const selectedId = selection.orderId;
+  const scroller = useRef<CarouselScrollerHandle>(null);
+  const [initialIndex] = useState(() => initialCarouselIndex(orders, selectedId));
+  // The card in the middle now, as far as the carousel knows.
+  const [current, setCurrent] = useState(initialIndex);
+  const shown = useRef(initialIndex);
+  const cardInputs = useMemo(() => ({ current, appConfig, accountSettings }), [current, appConfig, accountSettings]);
+
+  const settle = (index: number) => {
+    shown.current = index;
+    setCurrent(index);
+    const order: OrderItem | undefined = orderStore.remoteOrders[index];
+    if (order && order.id !== selection.orderId) selection.setSelectedOrder(order);
+  };
+
+  // After every redraw, once this turn is over: to the selected order's card.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const target = carouselIndexOf(orderStore.remoteOrders, selection.orderId);
+      if (target === undefined || target === shown.current) return;
+      shown.current = target;
+      setCurrent(target);
+      scroller.current?.scrollToIndex(target, true);
+    }, 0);
+    return () => clearTimeout(timer);
+  });
+
+  if (orders.length === 0) return null;
+  return (
+    <CarouselScroller
+      ref={scroller}
+      data={orders}
+      interval={interval}
+      sidePadding={sidePadding}
+      initialIndex={initialIndex}
+      keyExtractor={(order) => order.id}
+      onSettle={settle}
+      extraData={cardInputs}
+      style={styles.carousel}
+      testID="map-carousel"
+      renderItem={(order, index) => (
+        <View style={[styles.card, { width: cardWidth }, index !== current && styles.aside]} testID={`map-card-${order.id}`}>
+          <OrderRow orders={[order]} appConfig={appConfig} accountSettings={accountSettings} topBorder bottomBorder />
+        </View>
+      )}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  carousel: { flexGrow: 0 },
+  card: { marginHorizontal: CARD_MARGIN },
+  aside: { opacity: 0.8 },
+});
