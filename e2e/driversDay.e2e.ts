@@ -70,6 +70,33 @@ const row = (page: Page, stop: number) =>
 const controlButtons = (page: Page) => page.getByTestId('control-buttons').getByRole('button').allTextContents();
 const press = (page: Page, name: string) => page.getByTestId('control-buttons').getByRole('button', { name }).click();
 
+// A press right after the last action on the same orders is taken for a double tap: each step waits it out.
+const SETTLE_MS = 600;
+
+async function startService(page: Page) {
+  await page.waitForTimeout(SETTLE_MS);
+  await press(page, 'Start service');
+  await page.getByRole('button', { name: 'Undo start service' }).waitFor();
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+/** Start service and Complete on the next stop, answered in the completion question. */
+async function completeNext(page: Page, answer: 'Completed' | 'Failed', completedAfter: number) {
+  await startService(page);
+  await press(page, 'Complete');
+  await page.getByText('Confirm order status').waitFor();
+  await page.getByRole('button', { name: answer, exact: true }).click();
+  await page.getByText(`SCHEDULE${completedAfter}/16 COMPLETED`).waitFor();
+}
+
+async function activate(page: Page) {
+  await page.goto(appUrl());
+  await page.getByText('I have an activation key').click();
+  await page.getByTestId('activation-key').fill(DEFAULT_ACTIVATION_KEY);
+  await page.getByTestId('activation-activate').click();
+  await section(page, 'all').waitFor();
+}
+
 /** The orders list's own tabs, not the bottom ones. */
 const listTab = (page: Page, name: string) => page.locator('[data-testid="screen-OrdersList"] [role="tab"]').filter({ hasText: name });
 
@@ -104,11 +131,7 @@ describe("a driver's day on the orders list", () => {
   });
 
   it('shows the demo plan after the activation, with its sections, groups and counts', async () => {
-    await page.goto(appUrl());
-    await page.getByText('I have an activation key').click();
-    await page.getByTestId('activation-key').fill(DEFAULT_ACTIVATION_KEY);
-    await page.getByTestId('activation-activate').click();
-    await section(page, 'all').waitFor();
+    await activate(page);
     await expect(section(page, 'next').textContent()).resolves.toBe('NEXT STOP');
     await expect(section(page, 'all').textContent()).resolves.toBe('SCHEDULE0/16 COMPLETED');
     await expect(row(page, 1).textContent()).resolves.toMatch(/^.Delivery — 8:01 AM.*Stop: 1/);
@@ -167,12 +190,8 @@ describe("a driver's day on the orders list", () => {
   });
 
   it('starts service and completes the order through the completion question', async () => {
-    // A press right after the last action on the order is taken for a double tap.
-    await page.waitForTimeout(600);
-    await press(page, 'Start service');
-    await page.getByRole('button', { name: 'Undo start service' }).waitFor();
+    await startService(page);
     await expect(controlButtons(page)).resolves.toEqual(['Undo start service', 'Complete']);
-    await page.waitForTimeout(600);
     await press(page, 'Complete');
     await page.getByText('Confirm order status').waitFor();
     await screenshot(page, 'day-completion-question');
@@ -183,13 +202,7 @@ describe("a driver's day on the orders list", () => {
   });
 
   it('fails the next one', async () => {
-    await page.waitForTimeout(600);
-    await press(page, 'Start service');
-    await page.getByRole('button', { name: 'Undo start service' }).waitFor();
-    await page.waitForTimeout(600);
-    await press(page, 'Complete');
-    await page.getByRole('button', { name: 'Failed', exact: true }).click();
-    await page.getByText('SCHEDULE2/16 COMPLETED').waitFor();
+    await completeNext(page, 'Failed', 2);
   });
 
   /** The details of a row of the To do or Completed list, by stop number. */
@@ -225,13 +238,7 @@ describe("a driver's day on the orders list", () => {
     await backToList();
     await expect(row(page, 7).evaluate((el) => el.closest('[data-testid="screen-OrdersList"]') !== null)).resolves.toBe(true);
     await expect(page.locator('[data-testid^="order-row-"]').first().textContent()).resolves.toContain('Stop: 7');
-    await page.waitForTimeout(600);
-    await press(page, 'Start service');
-    await page.getByRole('button', { name: 'Undo start service' }).waitFor();
-    await page.waitForTimeout(600);
-    await press(page, 'Complete');
-    await page.getByRole('button', { name: 'Completed', exact: true }).click();
-    await page.getByText('SCHEDULE4/16 COMPLETED').waitFor();
+    await completeNext(page, 'Completed', 4);
     await expect(page.locator('[data-testid^="order-row-"]').first().textContent()).resolves.toContain('Stop: 3');
   });
 
@@ -246,10 +253,7 @@ describe("a driver's day on the orders list", () => {
   });
 
   it('undoes a start of service after the question', async () => {
-    await page.waitForTimeout(600);
-    await press(page, 'Start service');
-    await page.getByRole('button', { name: 'Undo start service' }).waitFor();
-    await page.waitForTimeout(600);
+    await startService(page);
     await press(page, 'Undo start service');
     await confirm('Undo start service?');
     await expect(controlButtons(page)).resolves.toEqual(['Start navigation', 'Start service']);
@@ -260,13 +264,7 @@ describe("a driver's day on the orders list", () => {
     await context.setOffline(true);
     await page.getByText('Working offline.').waitFor();
     await screenshot(page, 'day-offline');
-    await page.waitForTimeout(600);
-    await press(page, 'Start service');
-    await page.getByRole('button', { name: 'Undo start service' }).waitFor();
-    await page.waitForTimeout(600);
-    await press(page, 'Complete');
-    await page.getByRole('button', { name: 'Completed', exact: true }).click();
-    await page.getByText('SCHEDULE4/16 COMPLETED').waitFor();
+    await completeNext(page, 'Completed', 4);
     await expect(page.getByText('Working offline.').isVisible()).resolves.toBe(true);
 
     await context.setOffline(false);
@@ -326,11 +324,7 @@ describe('the orders list tabs and the GPS in the browser', () => {
     });
     const page = await context.newPage();
     const errors = collectPageErrors(page);
-    await page.goto(appUrl());
-    await page.getByText('I have an activation key').click();
-    await page.getByTestId('activation-key').fill(DEFAULT_ACTIVATION_KEY);
-    await page.getByTestId('activation-activate').click();
-    await section(page, 'all').waitFor();
+    await activate(page);
     return { context, page, errors };
   }
 
