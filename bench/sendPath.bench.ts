@@ -4,8 +4,6 @@
 // database mirror is left out, as on the phone and in the browser SQLite
 // works away from the event thread.
 import { importApp } from './webResolution';
-import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { Event, EventType } from '@tarvicane/wire-types/mobile_types_types';
@@ -14,6 +12,7 @@ import type { WebSocketSeam } from '../src/platform/webSocket.types';
 import { decimalToInt64, numberToInt64 } from '../src/protocol/int64';
 import { benchOrderId, benchPosition, benchTime } from './fixtures';
 import { measureAsync, ms } from './harness';
+import { startStandIn } from './standIn';
 
 const [
   { ThriftConnection },
@@ -21,7 +20,7 @@ const [
   { addPositionsAndEventsEncoded },
   { thriftToBinary },
   { PeriodicTasks, SEND_BATCH_SIZE },
-  { encodeInSlices },
+  { callLists, encodeInSlices },
   { PositionStore },
   { EventStore },
   { OrderStore },
@@ -55,36 +54,6 @@ function event(i: number): Event {
     orderObjectId: decimalToInt64(benchOrderId(i)), orderVersion: 3,
     position: i % 2 === 0 ? benchPosition(i) : null, planObjectId: numberToInt64(77),
   });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0));
-    });
-  });
-}
-
-async function startStandIn() {
-  const port = await freePort();
-  const child = spawn('npx', ['tsx', 'dev-service/main.ts'], {
-    env: { ...process.env, PORT: String(port), STATIC_DIR: 'no-static-files' },
-    stdio: 'ignore',
-    detached: true,
-  });
-  const base = `http://127.0.0.1:${port}/`;
-  for (let i = 0; ; i += 1) {
-    try {
-      const res = await fetch(`${base}activate/123456789012`, { method: 'POST' });
-      if (res.ok) return { base, port, session: await res.text(), stop: () => process.kill(-(child.pid as number)) };
-    } catch {
-      if (i > 300) throw new Error('the stand-in did not start');
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 /** Counts the bytes of every message the app sends. */
@@ -126,7 +95,7 @@ async function batchSizes(standIn: { port: number; session: string }): Promise<v
     const roundTrip = await measureAsync(async () => {
       const before = counter.bytes;
       const encoded = await encodeInSlices(batch, Infinity);
-      await conn.send({ userFunction: (c) => addPositionsAndEventsEncoded(c, encoded.positions, []), timeoutMs: 15_000, wait: false });
+      await conn.send({ userFunction: (c) => addPositionsAndEventsEncoded(c, callLists(encoded.records).positions, []), timeoutMs: 15_000, wait: false });
       bytes = counter.bytes - before;
     });
     console.log(`  ${String(size).padStart(10)} | ${ms(encode).padStart(9)} | ${ms(roundTrip).padStart(10)} | ${bytes.toLocaleString('en')}`);
@@ -161,7 +130,7 @@ async function backlog(standIn: { port: number; session: string }): Promise<void
     recordBytes += thriftToBinary(e, TCompactProtocol).length;
     eventStore.add(`e${i}`, e);
   }
-  const noForms = { hasLocalChanges: () => false, sync: async () => true, getLastSyncTimeMs: () => 0, setLastSyncTimeMs: async () => {}, gcAllImages: async () => {} };
+  const noForms = { hasLocalChanges: () => false, sync: async () => true, getLastSyncTimeMs: () => 0, setLastSyncTimeMs: async () => {}, dropFormsOutsidePlan: () => {}, gcAllImages: async () => {} };
   tasks.startTasks(eventStore, new OrderStore(storage), { storeInfoResult: () => {} }, noForms, { scheduledForUpload: new Set(), sync: async () => {} });
 
   const delay = monitorEventLoopDelay({ resolution: 1 });

@@ -4,7 +4,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { WebSocketErrorCodes } from '@tarvicane/wire-types/mobile_types_types';
 import type { AccountSettings, OrderStatus, OrderStatusInfo } from '@tarvicane/wire-types/mobile_types_types';
 import type { StandInPlan } from './demoPlan';
-import type { FailureSpec, MobileEndpoint, ReleaseOptions, ReplyMatch } from './mobileEndpoint';
+import type { FailureSpec, ItemRefusal, MobileEndpoint, ReleaseOptions, ReplyMatch } from './mobileEndpoint';
 import { DEMO_FETCH_INFO } from './serviceState';
 import type { AttachmentsSettings, ReceivedRecords, ServiceMethod, ServiceState, StandInDriver } from './serviceState';
 
@@ -14,7 +14,7 @@ export interface DevServiceControl {
   /**
    * Back to the start: the demo plan with every order Scheduled, `{}` as app
    * configuration, the demo account settings, nothing received, no reply
-   * rule, held reply or queued failure. Sessions and open sockets stay.
+   * rule, held reply, queued failure or item refusal. Sessions and open sockets stay.
    */
   reset(): void;
   /** Replaces the plan (`null`: no plan); the next `fetchUpdates` sends it whole. */
@@ -65,6 +65,12 @@ export interface DevServiceControl {
    * as when a connection dies with the call in flight.
    */
   dropCalls(match?: ReplyMatch): void;
+  /**
+   * From now until a reset, every call of `rule.method` that carries an item
+   * whose `rule.field` holds `rule.equals` fails with `MobileError`
+   * (InternalError) and takes nothing: a service refusing data it cannot take.
+   */
+  refuseItems(rule: ItemRefusal): void;
 
   /** Closes every open socket with `code` (1000 unless given); gives their number. */
   closeSockets(code?: number, reason?: string): number;
@@ -135,6 +141,7 @@ export function createControl(state: ServiceState, endpoint: MobileEndpoint, ses
     clearReplyRules: () => endpoint.clearRules(),
     failNext: (method, failure) => endpoint.failNext(method, failure),
     dropCalls: (match) => endpoint.dropCalls(match),
+    refuseItems: (rule) => endpoint.refuseItems(rule),
     closeSockets: (code, reason) => endpoint.closeSockets(code, reason),
     openSockets: () => endpoint.openSockets(),
     received: () => state.received(),

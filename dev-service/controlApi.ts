@@ -13,6 +13,7 @@
 //                                         {"action": "clear"}
 //   POST /__control/fail                  {"method": "fetchUpdates", "type"?: 2, "description"?: "…"}
 //   POST /__control/drop-calls            {"method"?: "addPositionsAndEvents", "count"?: 1}
+//   POST /__control/refuse-items          {"method": "addAttachments", "field": "uuid", "equals": "…"} (64-bit ids as text)
 //   POST /__control/close-sockets         {"code"?: 4000, "reason"?: "…"}
 //   GET  /__control/received              everything received (64-bit ids as text, bytes as Base64)
 //   GET  /__control/sockets               {"open": n, "heldReplies": n}
@@ -138,6 +139,20 @@ async function route(req: IncomingMessage, res: ServerResponse, name: string, co
       const count = optionalInt(b.count, 'count');
       if (count !== undefined && count < 1) throw new BadRequest('count must be 1 or more');
       control.dropCalls({ method: method(b.method), count });
+      return sendJson(res, 200, {});
+    }
+    case 'POST refuse-items': {
+      const b = object(await body());
+      const m = method(b.method);
+      if (m !== 'addPositionsAndEvents' && m !== 'podSync' && m !== 'addAttachments') {
+        throw new BadRequest('method is one of addPositionsAndEvents, podSync, addAttachments');
+      }
+      const field = optionalText(b.field, 'field');
+      if (!field) throw new BadRequest('field is missing');
+      if (typeof b.equals !== 'string' && typeof b.equals !== 'number' && typeof b.equals !== 'boolean') {
+        throw new BadRequest('equals must be a text, a number or true or false');
+      }
+      control.refuseItems({ method: m, field, equals: b.equals });
       return sendJson(res, 200, {});
     }
     case 'POST close-sockets': {

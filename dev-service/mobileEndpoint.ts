@@ -21,6 +21,7 @@ import { TBufferedTransport, TCompactProtocol, Thrift } from 'thrift';
 import type { TProtocol } from 'thrift';
 import { WebSocket } from 'ws';
 import type { RawData } from 'ws';
+import { int64ToDecimal } from '../src/protocol/int64';
 import { DEMO_FETCH_INFO, isServiceMethod } from './serviceState';
 import type { ServiceLog, ServiceMethod, ServiceState } from './serviceState';
 
@@ -38,6 +39,30 @@ interface ReplyRule {
   method?: ServiceMethod;
   remaining: number;
   delayMs: number;
+}
+
+/** The methods whose calls carry lists of items. */
+export type ItemMethod = 'addPositionsAndEvents' | 'podSync' | 'addAttachments';
+
+/**
+ * Refuses, with a `MobileError` of type InternalError, every call of `method`
+ * carrying an item (a position, event, form or attachment) whose `field`
+ * holds `equals`, as a service does with data it cannot take.
+ */
+export interface ItemRefusal {
+  method: ItemMethod;
+  field: string;
+  /** A 64-bit id as its decimal text. */
+  equals: string | number | boolean;
+}
+
+function holds(item: object, field: string, equals: ItemRefusal['equals']): boolean {
+  const value: unknown = (item as Record<string, unknown>)[field];
+  // Ids arrive as 64-bit integers, asked for as decimal text.
+  if (typeof value === 'object' && value !== null && typeof (value as { toOctetString?: unknown }).toOctetString === 'function') {
+    return int64ToDecimal(value as Int64) === String(equals);
+  }
+  return value === equals;
 }
 
 /** What a failed call carries: a `MobileError` of this type and text. */
@@ -145,6 +170,7 @@ export class MobileEndpoint {
   private callDrops: ReplyRule[] = [];
   private held: HeldReply[] = [];
   private failures = new Map<ServiceMethod, FailureSpec[]>();
+  private itemRefusals: ItemRefusal[] = [];
   private timers = new Set<NodeJS.Timeout>();
   private listeners = new Set<() => void>();
 
@@ -233,8 +259,13 @@ export class MobileEndpoint {
     this.failures.set(method, [...(this.failures.get(method) ?? []), failure]);
   }
 
-  /** Rules, held replies, queued failures and pending delays go; sockets stay open but count as before the reset. */
+  refuseItems(rule: ItemRefusal): void {
+    this.itemRefusals.push({ ...rule });
+  }
+
+  /** Rules, held replies, queued failures, item refusals and pending delays go; sockets stay open but count as before the reset. */
   resetTraffic(): void {
+    this.itemRefusals = [];
     this.socketsSinceReset = 0;
     for (const s of this.sockets) s.no = 0;
     this.rules = [];
@@ -376,8 +407,8 @@ export class MobileEndpoint {
     return failure;
   }
 
-  /** Runs one call: a queued failure first, then the state; unexpected errors are logged. */
-  private async run<T>(method: ServiceMethod, call: () => T): Promise<T> {
+  /** Runs one call: a queued failure first, then an item refused, then the state; unexpected errors are logged. */
+  private async run<T>(method: ServiceMethod, call: () => T, items: ReadonlyArray<object | null> = []): Promise<T> {
     const f = this.takeFailure(method);
     if (f) {
       const description = f.description ?? `${method} failed as asked`;
@@ -385,6 +416,11 @@ export class MobileEndpoint {
       // ping declares no exception: the processor answers a plain error with an application exception.
       if (method === 'ping') throw new Error(description);
       throw new MobileError({ type: f.type ?? MobileErrorType.InternalError, description });
+    }
+    for (const rule of this.itemRefusals) {
+      if (rule.method !== method || !items.some((item) => item !== null && holds(item, rule.field, rule.equals))) continue;
+      this.options.log('info', `${method} refused as asked: an item with ${rule.field} ${String(rule.equals)}`);
+      throw new MobileError({ type: MobileErrorType.InternalError, description: `${method}: an item with ${rule.field} ${String(rule.equals)} is refused` });
     }
     try {
       return call();
@@ -407,13 +443,13 @@ export class MobileEndpoint {
       fetchUpdates: (request: MobileUpdatesRequest | null): Promise<MobileUpdatesResult> =>
         this.run('fetchUpdates', () => state.fetchUpdates(request, account)),
       addPositionsAndEvents: (positions: DriverPosition[] | null, events: Event[] | null): Promise<void> =>
-        this.run('addPositionsAndEvents', () => state.addPositionsAndEvents(positions, events)),
+        this.run('addPositionsAndEvents', () => state.addPositionsAndEvents(positions, events), [...(positions ?? []), ...(events ?? [])]),
       fetchRoute: (routeObjectId: Int64 | null, routeVersion: number | null): Promise<FetchRouteResult> =>
         this.run('fetchRoute', () => state.fetchRoute(routeObjectId, routeVersion)),
       podSync: (pods: PodData[] | null, lastSyncTimeMs: Int64 | null): Promise<PodSyncResult> =>
-        this.run('podSync', () => state.podSync(pods, lastSyncTimeMs, account)),
+        this.run('podSync', () => state.podSync(pods, lastSyncTimeMs, account), pods ?? []),
       addAttachments: (attachments: AttachmentData[] | null): Promise<void> =>
-        this.run('addAttachments', () => state.addAttachments(attachments, account)),
+        this.run('addAttachments', () => state.addAttachments(attachments, account), attachments ?? []),
     } satisfies Record<ServiceMethod, (...args: never[]) => Promise<unknown>>;
   }
 }

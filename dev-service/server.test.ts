@@ -213,6 +213,38 @@ describe('service calls', () => {
   });
 });
 
+describe('refused items', () => {
+  const refuse = (body: unknown) =>
+    fetch(new URL('/__control/refuse-items', service.url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+
+  it('refuses every call carrying the chosen item and takes nothing of it, until a reset', async () => {
+    const { client } = await connect();
+    expect((await refuse({ method: 'podSync', field: 'orderObjectId', equals: '9007199254740993' })).status).toBe(200);
+    expect((await refuse({ method: 'addAttachments', field: 'mime', equals: 'image/gif' })).status).toBe(200);
+    const pod = (id: bigint) => new PodData({ orderObjectId: bigintToInt64(id), timestampMs: numberToInt64(1), jsonForm: '{}' });
+    const photo = (mime: string) => new AttachmentData({ uuid: '0123456789abcdef0123456789abcdef', mime, data: Buffer.from([1]) });
+
+    const refused = await outcome(client.podSync([pod(7n), pod(9_007_199_254_740_993n)], numberToInt64(0)));
+    expect((refused as { error: unknown }).error).toBeInstanceOf(MobileError);
+    expect(refused).toMatchObject({ error: { type: MobileErrorType.InternalError } });
+    await expect(outcome(client.addAttachments([photo('image/gif')]))).resolves.toMatchObject({ error: { type: MobileErrorType.InternalError } });
+    expect(service.control.received()).toMatchObject({ podSyncs: [], attachments: [] });
+
+    await expect(client.podSync([pod(7n)], numberToInt64(0))).resolves.toBeTruthy();
+    await expect(client.addAttachments([photo('image/jpeg')])).resolves.toBeUndefined();
+    service.control.reset();
+    await expect(client.podSync([pod(9_007_199_254_740_993n)], numberToInt64(0))).resolves.toBeTruthy();
+  });
+
+  it.each([
+    [{ method: 'fetchInfo', field: 'x', equals: 1 }],
+    [{ method: 'podSync', equals: 1 }],
+    [{ method: 'podSync', field: 'orderObjectId', equals: null }],
+  ])('answers 400 to a rule of the wrong shape: %j', async (body) => {
+    expect((await refuse(body)).status).toBe(400);
+  });
+});
+
 describe('reply rules', () => {
   it('answers calls in flight out of order when replies are held and released last first', async () => {
     const { client } = await connect();

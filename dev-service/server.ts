@@ -31,7 +31,7 @@ import { serveStatic } from './staticFiles';
 export type { DevServiceControl } from './control';
 export type { StandInPlan } from './demoPlan';
 export { demoAccountSettings, demoPlan, polylineThrough } from './demoPlan';
-export type { FailureSpec, ReleaseOptions, ReplyMatch } from './mobileEndpoint';
+export type { FailureSpec, ItemMethod, ItemRefusal, ReleaseOptions, ReplyMatch } from './mobileEndpoint';
 export type { LogLevel, ReceivedCall, ReceivedRecords, RejectedMessage, ServiceLog, ServiceMethod } from './serviceState';
 export { DEMO_FETCH_INFO, SERVICE_METHODS } from './serviceState';
 export type { AttachmentsSettings, StandInDriver } from './serviceState';

@@ -5,4 +5,5 @@ import type { CrashReporter } from './crashReporter.types';
 export const crashReporter: CrashReporter = {
   start: () => {},
   setUser: () => {},
+  clearUser: () => {},
 };

@@ -9,4 +9,6 @@ export interface CrashReporter {
   start(onReport: (report: CrashReport) => void): void;
   /** Names whose phone a report comes from. */
   setUser(id: string, email: string, name: string): void;
+  /** Reports name nobody until the next `setUser`. */
+  clearUser(): void;
 }

@@ -33,4 +33,7 @@ export const crashReporter: CrashReporter = {
   setUser(id, _email, name) {
     user = { id, name };
   },
+  clearUser() {
+    user = undefined;
+  },
 };

@@ -24,6 +24,9 @@ describe('links on the web', () => {
     ['com.sygic.aura://coordinate|16.37|48.2|drive', false],
     ['google.navigation:q=48.2,16.37&mode=d', false],
     ['javascript:alert(1)', false],
+    ['data:text/html,x', false],
+    ['intent://scan/#Intent;end', false],
+    ['HTTPS://WWW.EXAMPLE.COM/', true],
     ['not a link', false],
   ])('%s can be opened: %s', async (url, can) => {
     expect(await linking.canOpenURL(url)).toBe(can);

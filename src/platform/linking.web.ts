@@ -1,28 +1,19 @@
+import { linkScheme, SYSTEM_LINK_SCHEMES } from '../core/navapps/TarvicLinking';
 import type { LinkingSeam } from './linking.types';
 
 // A browser serves web links and hands mail, text and call links to the
 // system; it has no navigation apps of its own and cannot reach installed ones.
-const BROWSER_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:']);
-
-function scheme(url: string): string | undefined {
-  try {
-    return new URL(url).protocol;
-  } catch {
-    return undefined;
-  }
-}
-
 const servedByBrowser = (url: string): boolean => {
-  const s = scheme(url);
-  return s !== undefined && BROWSER_SCHEMES.has(s);
+  const s = linkScheme(url);
+  return s !== undefined && SYSTEM_LINK_SCHEMES.includes(s);
 };
 
 export const linking: LinkingSeam = {
   canOpenURL: async (url) => servedByBrowser(url),
   async openURL(url) {
     if (!servedByBrowser(url)) throw new Error('no app of this browser serves that link');
-    const s = scheme(url);
-    if (s === 'http:' || s === 'https:') {
+    const s = linkScheme(url);
+    if (s === 'http' || s === 'https') {
       // A new tab, so the app stays open in its own; it learns nothing of the
       // page it opened.
       const tab = window.open(url, '_blank');

@@ -10,6 +10,7 @@ import { FakeWebSocket } from '../platform/testing/FakeWebSocket';
 import { MemoryKeyValueStore } from '../platform/testing/MemoryKeyValueStore';
 import { createWebSocketSeam } from '../platform/webSocket';
 import { SocketState } from '../platform/webSocket.types';
+import type { LogoutCause } from './NetworkHandler';
 import { NetworkHandler } from './NetworkHandler';
 import type { PeriodicTasksTriggers } from './NetworkHandler';
 import { ThriftConnection } from './ThriftConnection';
@@ -21,7 +22,7 @@ let ui: UIStore;
 let connection: ThriftConnection;
 let http: FakeHttp;
 let net: FakeNetInfo;
-let logout: ReturnType<typeof vi.fn<() => Promise<void>>>;
+let logout: ReturnType<typeof vi.fn<(cause: LogoutCause) => Promise<void>>>;
 let loops: Record<keyof PeriodicTasksTriggers, ReturnType<typeof vi.fn<() => void>>>;
 let handler: NetworkHandler;
 
@@ -194,7 +195,7 @@ describe('NetworkHandler: login and logout', () => {
     expect(handler).toMatchObject({ loggedIn: true, shouldReconnect: true });
     ui.setSession('');
     await tick();
-    expect(logout).toHaveBeenCalledTimes(1);
+    expect(logout).toHaveBeenCalledExactlyOnceWith('driver');
     expect(handler.loggedIn).toBe(false);
     ui.setSession('');
     ui.wipe();
@@ -206,7 +207,8 @@ describe('NetworkHandler: login and logout', () => {
     const socket = await loggedIn();
     socket.finishClose(4000, 'Unauthorized');
     await tick();
-    expect(logout).toHaveBeenCalledTimes(1);
+    // The service ended it: what the driver has not delivered stays for the account.
+    expect(logout).toHaveBeenCalledExactlyOnceWith('service');
     expect(ui.sessionID).toBe('');
     expect(handler).toMatchObject({ loggedIn: false, shouldReconnect: false });
     net.set({ isConnected: false, type: 'none' });
@@ -224,6 +226,22 @@ describe('NetworkHandler: login and logout', () => {
     socket.finishClose(4000, 'Unauthorized');
     await tick();
     expect(connection.pingTask?.task.isEmpty()).toBe(true);
+  });
+
+  it.each([
+    ['a 4000 close', (s: FakeWebSocket) => s.finishClose(4000, 'Unauthorized')],
+    ['a 417 error', (s: FakeWebSocket) => s.fail({ message: 'HTTP 417' })],
+  ])('a call waiting for the socket when %s ends the session fails with it', async (_name, end) => {
+    const socket = await loggedIn();
+    socket.finishClose(1006);
+    const outcome = connection.send({ userFunction: (c) => c.ping(), timeoutMs: 60_000 }).catch((e: unknown) => e);
+    await tick(1001);
+    const next = FakeWebSocket.last;
+    expect(next).not.toBe(socket);
+    end(next);
+    await tick();
+    await expect(outcome).resolves.toMatchObject({ name: 'ConnectionError', message: 'Thrift request failed because its session ended.' });
+    expect(logout).toHaveBeenCalledTimes(1);
   });
 
   it('a reconnect waiting in the throttle at the 4000 close never opens a socket with the ended session', async () => {
@@ -249,7 +267,7 @@ describe('NetworkHandler: login and logout', () => {
     const socket = await loggedIn();
     socket.fail({ message });
     await tick();
-    expect(logout).toHaveBeenCalledTimes(1);
+    expect(logout).toHaveBeenCalledExactlyOnceWith('service');
   });
 
   it.each([['4170'], ['1417'], ['code417'], ['417a'], ['_417'], ['é417'], ['']])(
@@ -268,7 +286,15 @@ describe('NetworkHandler: login and logout', () => {
     socket.fail({ message: 'HTTP 417' });
     socket.finishClose(4000, 'Unauthorized');
     await tick();
-    expect(logout).toHaveBeenCalledTimes(1);
+    expect(logout).toHaveBeenCalledExactlyOnceWith('service');
+  });
+
+  it("the driver's logout ends the session as the driver's", async () => {
+    await loggedIn();
+    handler.logout();
+    await tick();
+    expect(logout).toHaveBeenCalledExactlyOnceWith('driver');
+    expect(handler.loggedIn).toBe(false);
   });
 
   it('a socket the platform refuses fails the login with the cannot-connect text and leaves nothing running', async () => {

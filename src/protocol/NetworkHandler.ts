@@ -19,6 +19,12 @@ export interface PeriodicTasksTriggers {
   fetchInfoNow(): void;
 }
 
+/**
+ * Who ended the session: the driver (everything on the phone goes), or the
+ * service (what the driver had not delivered stays for the account).
+ */
+export type LogoutCause = 'driver' | 'service';
+
 export interface NetworkHandlerDeps {
   uiStore: UIStore;
   connection: ThriftConnection;
@@ -26,7 +32,7 @@ export interface NetworkHandlerDeps {
   netInfo: NetworkStateSource;
   host: ServiceHost;
   /** The app's logout (`InitStore.logout`): goes off duty, wipes the stores, the session id last. */
-  logout: () => Promise<void>;
+  logout: (cause: LogoutCause) => Promise<void>;
   loops: PeriodicTasksTriggers;
 }
 
@@ -155,18 +161,20 @@ export class NetworkHandler {
     this.startInactivityCheck();
   }
 
-  logout(): void {
+  logout(cause: LogoutCause = 'driver'): void {
     Logger.info('[NetworkHandler] Logout');
     this.loggedIn = false;
     this.disconnect();
     // A network drop keeps the ping task (messages after the reconnect go on
     // scheduling pings); the end of a session leaves nothing of it scheduled.
     this.connection.pingTask?.cancel();
+    // Calls still waiting for the socket carry the departing driver's data.
+    this.connection.endSession();
     this.stopInactivityCheck();
     for (const timer of this.reconnectTimers) clearTimeout(timer);
     this.reconnectTimers.clear();
     // Not awaited: its last step clears the session id, which the session reaction then finds logged out.
-    this.deps.logout().catch((error: unknown) => Logger.error('[NetworkHandler] Logout of the stores failed:', error));
+    this.deps.logout(cause).catch((error: unknown) => Logger.error('[NetworkHandler] Logout of the stores failed:', error));
   }
 
   /** Turns a 12-digit key into a session id; the outcome shows as `activationError` of `UIStore`. */
@@ -200,7 +208,7 @@ export class NetworkHandler {
     this.failedAttempts += 1;
     if (event.code === WebSocketErrorCodes.UnauthorizedError) {
       // The service ended the session. Once only: a 417 error may have ended it already.
-      if (this.loggedIn) this.logout();
+      if (this.loggedIn) this.logout('service');
       return;
     }
     if (!this.shouldReconnect || !this.loggedIn) return;
@@ -220,7 +228,7 @@ export class NetworkHandler {
     // session ends through the 4000 close alone.
     if (SESSION_ENDED_ERROR.test(event.message)) {
       Logger.warn(event.message);
-      if (this.loggedIn) this.logout();
+      if (this.loggedIn) this.logout('service');
     }
     Logger.info('[NetworkHandler] WebSocket error with error message:', event.message);
   }

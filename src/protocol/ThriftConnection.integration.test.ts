@@ -114,16 +114,32 @@ describe('ThriftConnection against the stand-in', () => {
     expect(callsSeen()).toHaveLength(1);
   });
 
-  it('when the service closes the socket mid-call: CLOSED, ready renewed, and the call ends by its time-out', async () => {
+  it('when the service closes the socket mid-call: CLOSED, ready renewed, and the call fails at once, not after its 30 s time-out', async () => {
     await connect();
     service.control.holdReplies({ method: 'fetchUpdates' });
-    const call = conn.send({ userFunction: fetchUpdates, timeoutMs: 800 }).catch((e: unknown) => e);
+    const call = conn.send({ userFunction: fetchUpdates, timeoutMs: 30_000 }).catch((e: unknown) => e);
     await service.control.waitFor(() => service.control.heldReplies() === 1);
     expect(service.control.closeSockets(1011, 'restarting')).toBe(1);
     await expect.poll(() => conn.socketState.get()).toBe(SocketState.CLOSED);
     expect(closes).toEqual([{ code: 1011, reason: 'restarting' }]);
     expect(conn.isReady).toBe(false);
-    expect(await call).toMatchObject({ message: 'Thrift request failed 1 times with timeout 800.' });
+    const error = await call;
+    expect(error).toBeInstanceOf(ConnectionError);
+    expect(error).toMatchObject({ message: 'Thrift request failed because the socket closed.' });
+    expect(conn.client?._reqs).toEqual({});
+  });
+
+  it('a call that waits for the socket when the service ends the session never reaches the next account\'s session', async () => {
+    await connect();
+    expect(service.control.endSessions()).toBe(1);
+    await expect.poll(() => conn.socketState.get()).toBe(SocketState.CLOSED);
+    const call = conn.send({ userFunction: fetchInfo, timeoutMs: 10_000 }).catch((e: unknown) => e);
+    // Another driver activates on the phone: a session of another account.
+    connectTo(service.control.createSession(99n));
+    await conn.getReady();
+    expect(await call).toMatchObject({ name: 'ConnectionError', message: 'Thrift request failed because its session ended.' });
+    await conn.send({ userFunction: (c) => c.ping() });
+    expect(callsSeen().filter(([method]) => method === 'fetchInfo')).toEqual([]);
   });
 
   it('a reconnect keeps the client and its sequence counter', async () => {

@@ -14,6 +14,7 @@ import type { ConnectOptions } from './ThriftConnection';
 const SESSION = 'f3a9c2e4-71d0-4b8e-9a55-2c6e8d1b0f47';
 const URL = `ws://127.0.0.1:8080/websocket/v2/${SESSION}`;
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
+const noop = () => {};
 
 let conn: ThriftConnection;
 
@@ -202,7 +203,7 @@ describe('ThriftConnection: state and ready signal', () => {
     const onOpen = vi.fn();
     const old = connect({ onOpen });
     old.open();
-    void ping();
+    const pending = track(ping());
     await tick();
     const oldClient = conn.client;
     const fresh = connect({ onOpen });
@@ -215,6 +216,9 @@ describe('ThriftConnection: state and ready signal', () => {
     fresh.open();
     void conn.send({ userFunction: (c) => c.ping(), wait: false });
     expect(seqids(fresh)).toEqual([1]);
+    // The old socket's call gets no reply through anyone.
+    await tick();
+    expect(pending.error).toMatchObject({ name: 'ConnectionError', message: 'Thrift request failed because the socket closed.' });
   });
 
   it('createReady keeps a pending signal, and completes a new one at once when the state is OPEN', async () => {
@@ -292,10 +296,9 @@ describe('ThriftConnection: what a disconnect or a failed connect leaves behind'
 
 describe('ThriftConnection: send', () => {
   it('with wait, before the first opening, waits for it inside the time-out', async () => {
-    const call = track(ping());
-    await tick(1000);
     const socket = connect();
-    await tick(2000);
+    const call = track(ping());
+    await tick(3000);
     expect(socket.sent).toEqual([]);
     socket.open();
     await tick();
@@ -347,6 +350,8 @@ describe('ThriftConnection: send', () => {
     expect(call.state).toBe('pending');
     await tick(1);
     expect(call.error).toMatchObject({ message: 'Thrift request failed 3 times with timeout 10000.' });
+    // Nothing of the abandoned calls stays with the client.
+    expect(conn.client?._reqs).toEqual({});
   });
 
   it('completes with the reply of a retry', async () => {
@@ -433,9 +438,9 @@ describe('ThriftConnection: send', () => {
   });
 
   it('with a time-out of 0 waits as long as it takes', async () => {
+    const socket = connect();
     const call = track(conn.send({ userFunction: (c) => c.ping(), timeoutMs: 0 }));
     await tick(3_600_000);
-    const socket = connect();
     socket.open();
     await tick(3_600_000);
     socket.receive(replyBytes('ping', 1));
@@ -464,6 +469,87 @@ describe('ThriftConnection: send', () => {
     FakeWebSocket.last.open();
     await tick();
     expect(FakeWebSocket.last.sent).toEqual([]);
+  });
+});
+
+describe('ThriftConnection: the session a call belongs to', () => {
+  const SESSION_ENDED = { name: 'ConnectionError', message: 'Thrift request failed because its session ended.' };
+
+  const endings: [string, () => FakeWebSocket | undefined][] = [
+    ['a connect for the next session', () => connect({ sessionId: 'next' })],
+    ['the end of the session (a logout)', () => {
+      conn.endSession();
+      return undefined;
+    }],
+    ['the end of the session, then the next one', () => {
+      conn.endSession();
+      return connect({ sessionId: 'next' });
+    }],
+  ];
+  it.each(endings)('fails a call waiting for the socket at %s, and it never goes out', async (_name, end) => {
+    const first = connect();
+    const call = track(conn.send({ userFunction: (c) => c.ping(), timeoutMs: 10_000 }));
+    await tick(100);
+    const next = end();
+    await tick();
+    expect(call.error).toMatchObject(SESSION_ENDED);
+    next?.open();
+    first.open();
+    await tick(20_000);
+    expect(next?.sent ?? []).toEqual([]);
+    expect(first.sent).toEqual([]);
+  });
+
+  it('writes no retry of a call whose session ended during its first attempt', async () => {
+    const socket = connect();
+    socket.open();
+    const call = track(conn.send({ userFunction: (c) => c.ping(), wait: false, timeoutMs: 1000, retries: 2 }));
+    await tick(500);
+    conn.endSession();
+    await tick(500);
+    expect(call.error).toMatchObject(SESSION_ENDED);
+    await tick(5000);
+    expect(seqids(socket)).toEqual([1]);
+  });
+
+  it('fails a call given the epoch of a session that has ended, before it writes anything', async () => {
+    const socket = connect();
+    socket.open();
+    const gathered = conn.sessionEpoch;
+    conn.endSession();
+    const userFunction = vi.fn((c: NonNullable<ThriftConnection['client']>) => c.ping());
+    await expect(conn.send({ userFunction, epoch: gathered, wait: false })).rejects.toMatchObject(SESSION_ENDED);
+    expect(userFunction).not.toHaveBeenCalled();
+    expect(socket.sent).toEqual([]);
+  });
+});
+
+describe('ThriftConnection: a socket that closes with calls on it', () => {
+  it('fails every call pending on it at once, leaves none in the client, and the next socket serves new calls', async () => {
+    const socket = connect();
+    socket.open();
+    const info = track(conn.send({ userFunction: (c) => c.fetchInfo('x', new mobile.DeviceInfo()), wait: false, timeoutMs: 30_000, retries: 2 }));
+    const pinged = track(ping());
+    await tick();
+    expect(seqids(socket)).toEqual([1, 2]);
+    socket.finishClose(1006);
+    await tick();
+    for (const call of [info, pinged]) {
+      expect(call.error).toMatchObject({ name: 'ConnectionError', message: 'Thrift request failed because the socket closed.' });
+    }
+    expect(conn.client?._reqs).toEqual({});
+
+    conn.reconnect();
+    await tick();
+    const fresh = FakeWebSocket.last;
+    fresh.open();
+    const again = track(ping());
+    await tick();
+    fresh.receive(replyBytes('ping', 3));
+    await tick();
+    expect(again.state).toBe('resolved');
+    // No retry went out for the call that lost its socket.
+    expect(seqids(fresh)).toEqual([3]);
   });
 });
 
@@ -549,7 +635,7 @@ describe('ThriftConnection: log lines', () => {
     const info = vi.spyOn(Logger, 'info');
     const onError = vi.fn();
     const socket = connect({ onError });
-    void conn.send({ userFunction: (c) => c.ping(), wait: false, timeoutMs: 0 });
+    void conn.send({ userFunction: (c) => c.ping(), wait: false, timeoutMs: 0 }).catch(noop);
     socket.open();
     socket.fail({ type: 'error', message: 'boom' });
     conn.reconnect();

@@ -31,6 +31,32 @@ export interface SendOptions<T> {
   wait?: boolean;
   /** Further attempts after time-outs (never after other failures). */
   retries?: number;
+  /**
+   * The session epoch (`sessionEpoch`) in which the caller gathered what the
+   * call carries; the current one when absent. The call fails rather than go
+   * out once that session is over.
+   */
+  epoch?: number;
+}
+
+/** Why a call never got through, besides time-outs. */
+const NO_CLIENT = 'Thrift request failed because thrift client was null.';
+const SESSION_ENDED = 'Thrift request failed because its session ended.';
+const SOCKET_CLOSED = 'Thrift request failed because the socket closed.';
+
+/** What the connection must undo of one attempt when its caller gives up on it. */
+interface Attempt {
+  abandoned: boolean;
+  client?: ServiceClient;
+  /** The sequence ids its call took: those after `seqidBefore`, up to `seqidAfter`. */
+  seqidBefore: number;
+  seqidAfter: number;
+  stopWaiting: () => void;
+}
+
+interface Waiter {
+  resolve: () => void;
+  reject: (error: Error) => void;
 }
 
 const noop = (): void => {};
@@ -59,7 +85,14 @@ export class ThriftConnection {
   onClose: (event: SocketCloseEvent) => void = noop;
   pingTask: ThrottledTask | undefined;
   reconnectTask: ThrottledTask | undefined;
+  /**
+   * Counts the sessions: every connect starts a new one, and a logout ends
+   * the one it belongs to. A call keeps the epoch it was made in.
+   */
+  sessionEpoch = 0;
   private hasReady = false;
+  // The attempts waiting for the socket to open, released with the ready signal.
+  private readonly waiting = new Set<Waiter>();
 
   constructor(private readonly webSocket: WebSocketSeam) {
     makeObservable(this, { setSocketState: action });
@@ -99,6 +132,9 @@ export class ThriftConnection {
       this.readyResolve = () => {
         this.isReady = true;
         resolve();
+        const released = [...this.waiting];
+        this.waiting.clear();
+        for (const waiter of released) waiter.resolve();
       };
     });
   }
@@ -107,8 +143,22 @@ export class ThriftConnection {
     return this.ready;
   }
 
+  /**
+   * The session is over (a logout): the calls still waiting for the socket
+   * fail, and no call made before goes out any more.
+   */
+  endSession(): void {
+    this.sessionEpoch += 1;
+    const stopped = [...this.waiting];
+    this.waiting.clear();
+    for (const waiter of stopped) waiter.reject(new ConnectionError(SESSION_ENDED));
+  }
+
   connect(url: string, options: ConnectOptions): void {
+    this.endSession();
     this.client?.wsConnection.removeListeners();
+    // The old socket's close reaches nobody: its calls would wait out their time-outs.
+    this.failPending(this.client);
     // A reconnect asked for before this connect would only replace the new socket.
     this.reconnectTask?.cancel();
     this.reconnectTask = new ThrottledTask('reconnect', () => this._reconnect(), options.reconnectThrottleMs);
@@ -144,6 +194,8 @@ export class ThriftConnection {
       onClose: (event) => {
         this.setSocketState(SocketState.CLOSED);
         this.createReady();
+        // No reply comes for a call written into a socket that closed.
+        this.failPending(this.client);
         this.onClose(event);
       },
       onMessage: () => {
@@ -209,33 +261,70 @@ export class ThriftConnection {
   }
 
   async send<T>(options: SendOptions<T>): Promise<T> {
-    const { userFunction, timeoutMs = 5000, wait = true, retries = 0 } = options;
+    const { userFunction, timeoutMs = 5000, wait = true, retries = 0, epoch = this.sessionEpoch } = options;
     const attempts = retries + 1;
-    for (let attempt = 1; ; attempt++) {
-      const abandoned = { value: false };
-      const run = this.attempt(userFunction, wait, abandoned);
+    for (let n = 1; ; n++) {
+      const attempt: Attempt = { abandoned: false, seqidBefore: 0, seqidAfter: 0, stopWaiting: noop };
+      const run = this.attempt(userFunction, wait, epoch, attempt);
       try {
         return await (timeoutMs === 0 ? run : promiseTimeout(run, timeoutMs));
       } catch (error) {
         if (!(error instanceof TimeoutError)) throw error;
-        abandoned.value = true;
-        if (attempt >= attempts) {
+        this.abandon(attempt);
+        if (n >= attempts) {
           throw new ConnectionError(`Thrift request failed ${attempts} times with timeout ${timeoutMs}.`);
         }
       }
     }
   }
 
-  private async attempt<T>(
-    userFunction: (client: ServiceClient) => Promise<T>,
-    wait: boolean,
-    abandoned: { value: boolean },
-  ): Promise<T> {
-    if (wait) await this.ready;
+  private async attempt<T>(userFunction: (client: ServiceClient) => Promise<T>, wait: boolean, epoch: number, attempt: Attempt): Promise<T> {
+    if (wait && !this.isReady) {
+      await new Promise<void>((resolve, reject) => {
+        const waiter = { resolve, reject };
+        this.waiting.add(waiter);
+        attempt.stopWaiting = () => this.waiting.delete(waiter);
+      });
+    }
     // An attempt that timed out while waiting for the socket must not write
     // its call once the socket opens: its caller has already been told it failed.
-    if (abandoned.value) throw new TimeoutError();
-    if (!this.client) throw new ConnectionError('Thrift request failed because thrift client was null.');
-    return userFunction(this.client);
+    if (attempt.abandoned) throw new TimeoutError();
+    // Nor may a call of a session that ended meanwhile go out in the next one.
+    if (this.sessionEpoch !== epoch) throw new ConnectionError(SESSION_ENDED);
+    const client = this.client;
+    if (!client) throw new ConnectionError(NO_CLIENT);
+    attempt.client = client;
+    attempt.seqidBefore = client._seqid;
+    // The client takes its sequence ids and registers its calls before it returns.
+    let pending: Promise<T>;
+    try {
+      pending = userFunction(client);
+    } finally {
+      attempt.seqidAfter = client._seqid;
+    }
+    return pending;
+  }
+
+  /**
+   * A caller gave up: its call leaves the client's table, so that a late
+   * reply is read and dropped and nothing keeps what the call carried.
+   */
+  private abandon(attempt: Attempt): void {
+    attempt.abandoned = true;
+    attempt.stopWaiting();
+    const { client } = attempt;
+    if (!client) return;
+    for (let seqid = attempt.seqidBefore + 1; seqid <= attempt.seqidAfter; seqid++) delete client._reqs[seqid];
+  }
+
+  /** Fails every call still pending on the client with a lost socket. */
+  private failPending(client: ServiceClient | undefined): void {
+    if (!client) return;
+    for (const key of Object.keys(client._reqs)) {
+      const seqid = Number(key);
+      const done = client._reqs[seqid];
+      delete client._reqs[seqid];
+      done?.(new ConnectionError(SOCKET_CLOSED));
+    }
   }
 }

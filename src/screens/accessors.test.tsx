@@ -20,6 +20,7 @@ import {
   usePlatformBranch,
   useRouteStore,
   useSettingsStore,
+  useTarvicLinking,
   useUIStore,
 } from './accessors';
 
@@ -40,6 +41,7 @@ const ACCESSORS = {
   diagnosticsStore: useDiagnosticsStore,
   navigationStore: useNavigationStore,
   platform: usePlatform,
+  tarvicLinking: useTarvicLinking,
 };
 type Name = keyof typeof ACCESSORS;
 

@@ -35,6 +35,8 @@ export const usePermissions = () => useAppInstances().permissions;
 export const useDiagnosticsStore = () => useAppInstances().diagnosticsStore;
 export const useNavigationStore = () => useAppInstances().navigationStore;
 export const usePlatformVersion = () => useAppInstances().platformVersion;
+/** The one way a screen opens a link or another app. */
+export const useTarvicLinking = () => useAppInstances().tarvicLinking;
 
 /** The platform facilities the app was made over (the doubles, in a test). */
 export const usePlatform = (): PlatformFacilities => useAppInstances().platform;

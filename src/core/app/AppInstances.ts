@@ -60,6 +60,7 @@ import { PeriodicTasks } from '../sync/PeriodicTasks';
 import { ImageStore } from '../stores/ImageStore';
 import { OrderStore } from '../stores/OrderStore';
 import { PositionStore } from '../stores/PositionStore';
+import { RetainedData } from '../stores/RetainedData';
 import { RouteStore } from '../stores/RouteStore';
 import { SettingsStore } from '../stores/SettingsStore';
 import { UIStore } from '../stores/UIStore';
@@ -134,6 +135,8 @@ export class AppInstances {
   readonly storageHandler: StorageHandler;
   readonly langStore: LanguageStore;
   readonly routeStore: RouteStore;
+  /** The one way the app opens links and other apps. */
+  readonly tarvicLinking: TarvicLinking;
   readonly settingsStore: SettingsStore;
   readonly userStore: UserStore;
   readonly diagnosticsStore: DiagnosticsStore;
@@ -148,6 +151,7 @@ export class AppInstances {
   readonly dutyStatus: DutyStatus;
   readonly imageStore: ImageStore;
   readonly formStore: FormStore;
+  readonly retainedData: RetainedData;
   readonly initStore: InitStore;
 
   constructor(readonly platform: PlatformFacilities) {
@@ -165,13 +169,16 @@ export class AppInstances {
     });
     this.thriftConnection = new ThriftConnection(platform.webSocket);
     this.routeStore = new RouteStore({ storage: this.simpleStorage, connection: this.thriftConnection });
+    this.tarvicLinking = new TarvicLinking(platform.linking, platform.platformBranch.OS);
     this.settingsStore = new SettingsStore({
       storage: this.simpleStorage,
-      linking: new TarvicLinking(platform.linking, platform.platformBranch.OS),
+      linking: this.tarvicLinking,
       os: platform.platformBranch.OS,
     });
     this.userStore = new UserStore({ storage: this.simpleStorage, crashReporter: platform.crashReporter });
     this.diagnosticsStore = new DiagnosticsStore(this.simpleStorage);
+    // Made before the senders it holds back; it wakes the send loop made next.
+    this.retainedData = new RetainedData({ sendNow: () => this.periodicTasks.sendNow() });
     this.periodicTasks = new PeriodicTasks({
       connection: this.thriftConnection,
       positionStore: this.positionStore,
@@ -181,6 +188,7 @@ export class AppInstances {
       platform: platform.platformBranch.OS,
       codeBundleId,
       storage: this.simpleStorage,
+      outgoing: this.retainedData,
     });
     this.networkHandler = new NetworkHandler({
       uiStore: this.uiStore,
@@ -188,7 +196,7 @@ export class AppInstances {
       http: platform.http,
       netInfo: platform.netInfo,
       host: { mobileServiceDomain, isSecure },
-      logout: () => this.initStore.logout(),
+      logout: (cause) => this.initStore.logout(cause),
       loops: this.periodicTasks,
     });
     this.platformVersion = new PlatformVersion(platform.platformBranch);
@@ -214,8 +222,19 @@ export class AppInstances {
       platform: this.platformVersion,
       stopLocationTrackerTask: this.locationTrackerTask.stopLocationTrackerTask,
     });
-    this.imageStore = new ImageStore({ files: platform.files, compressor: platform.imageCompressor, connection: this.thriftConnection });
-    this.formStore = new FormStore({ imageStore: this.imageStore, connection: this.thriftConnection, storage: this.simpleStorage });
+    this.imageStore = new ImageStore({
+      files: platform.files,
+      compressor: platform.imageCompressor,
+      connection: this.thriftConnection,
+      outgoing: this.retainedData,
+    });
+    this.formStore = new FormStore({
+      imageStore: this.imageStore,
+      connection: this.thriftConnection,
+      storage: this.simpleStorage,
+      appState: platform.appState,
+      outgoing: this.retainedData,
+    });
     this.initStore = new InitStore(this);
   }
 }

@@ -36,21 +36,26 @@ function fakeParts(gates: Record<string, Promise<void>> = {}) {
     navigationStore: { initialize: step('navigation'), wipe: sync('navigation.wipe') },
     settingsStore: { initialize: step('settings'), wipe: sync('settings.wipe') },
     langStore: { initialize: step('lang'), wipe: step('lang.wipe') },
-    userStore: { initialize: step('user') },
-    diagnosticsStore: { initialize: step('diagnostics') },
-    imageStore: { initialize: step('images'), logout: step('images.logout') },
+    userStore: { initialize: step('user'), logout: sync('user.logout'), sessionAccountId: 20418 },
+    diagnosticsStore: { initialize: step('diagnostics'), wipe: sync('diagnostics.wipe') },
+    imageStore: { initialize: step('images'), logout: (o: { keepUndelivered: boolean }) => (log.push(`images.logout(${o.keepUndelivered})`), Promise.resolve()) },
     positionStore: { wipe: sync('positions.wipe') },
-    eventStore: { wipe: sync('events.wipe') },
+    eventStore: { wipe: sync('events.wipe'), flushPending: sync('events.flushPending') },
     storageHandler: {
       initialize: step('storage'),
       initializeGeolocationTracking: sync('tracking'),
       deleteAllOutgoingRecords: step('storage.emptyOutgoing'),
     },
+    retainedData: {
+      initialize: step('retained'),
+      retain: (accountId: number | null) => (log.push(`retained.retain(${accountId})`), gates['retained.retain'] ?? Promise.resolve()),
+      wipe: step('retained.wipe'),
+    },
     networkHandler: { initialize: sync('network'), initializeUpdates: sync('network.updates') },
     permissions: { waitUntilInitialized: step('permissions') },
     geolocationTracker: {},
     dutyStatus: { initialize: step('duty'), goOffDuty: (force: boolean) => (log.push(`duty.off(${force})`), gates['duty.off'] ?? Promise.resolve()) },
-    formStore: { gcAllImages: step('gc'), logout: sync('forms.logout') },
+    formStore: { gcAllImages: step('gc'), logout: (o: { keepUndelivered: boolean }) => log.push(`forms.logout(${o.keepUndelivered})`) },
     periodicTasks: { startTasks: sync('loops') },
   };
   return { log, store: new InitStore(parts as unknown as InitStoreParts) };
@@ -71,7 +76,7 @@ describe('InitStore start-up', () => {
     expect(log).toEqual(['ui', 'orders', 'route', 'navigation', 'settings', 'lang', 'user', 'images', 'diagnostics']);
     ordersGate.open();
     await done;
-    expect(log.slice(9)).toEqual(['storage', 'network', 'permissions', 'tracking', 'duty', 'gc', 'loops', 'network.updates']);
+    expect(log.slice(9)).toEqual(['storage', 'retained', 'network', 'permissions', 'tracking', 'duty', 'gc', 'loops', 'network.updates']);
     expect(info).toHaveBeenCalledWith('INIT STORE INITIALIZED');
     expect(store.state).toBe('loaded');
     expect(store.initialized).toBe(true);
@@ -98,26 +103,48 @@ describe('InitStore start-up', () => {
 });
 
 describe('InitStore logout', () => {
-  it('goes off duty first, wipes in order with the session id last, and stays loaded', async () => {
+  it.each([
+    {
+      cause: 'driver' as const,
+      steps: ['positions.wipe', 'events.wipe', 'storage.emptyOutgoing', 'retained.wipe'],
+      keep: false,
+      marking: [],
+    },
+    // The service ended it: the same order without deleting what was not delivered, which is marked with the account.
+    { cause: 'service' as const, steps: ['events.flushPending'], keep: true, marking: ['retained.retain(20418)'] },
+  ])('by the $cause goes off duty first, wipes in order with the session id last, and stays loaded', async ({ cause, steps, keep, marking }) => {
     const { log, store } = fakeParts();
     await store.initialize();
     log.length = 0;
-    await store.logout();
+    await store.logout(cause);
     expect(log).toEqual([
       'duty.off(true)',
       'orders.wipe(true)',
       'route.wipe',
-      'positions.wipe',
-      'events.wipe',
-      'storage.emptyOutgoing',
+      ...steps,
       'navigation.wipe',
       'lang.wipe',
       'settings.wipe',
-      'forms.logout',
-      'images.logout',
+      `forms.logout(${keep})`,
+      `images.logout(${keep})`,
+      ...marking,
+      'diagnostics.wipe',
+      'user.logout',
       'ui.wipe',
     ]);
     expect(store.state).toBe('loaded');
+  });
+
+  it('clears the session id only once the data kept from a session the service ended is marked', async () => {
+    const marked = gate();
+    const { log, store } = fakeParts({ 'retained.retain': marked.promise });
+    await store.initialize();
+    const done = store.logout('service');
+    await settle();
+    expect(log.at(-1)).toBe('retained.retain(20418)');
+    marked.open();
+    await done;
+    expect(log.at(-1)).toBe('ui.wipe');
   });
 
   it('waits for a start-up still running, so its duty state is applied before the logout, never after', async () => {

@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import type { LanguageStore } from '../../i18n/LanguageStore';
-import type { NetworkHandler } from '../../protocol/NetworkHandler';
+import type { LogoutCause, NetworkHandler } from '../../protocol/NetworkHandler';
 import type { StorageHandler } from '../db/StorageHandler';
 import type { GeolocationTracker } from '../location/GeolocationTracker';
 import { Logger } from '../log/Logger';
@@ -13,6 +13,7 @@ import type { ImageStore } from '../stores/ImageStore';
 import type { NavigationStore } from '../stores/NavigationStore';
 import type { OrderStore } from '../stores/OrderStore';
 import type { PositionStore } from '../stores/PositionStore';
+import type { RetainedData } from '../stores/RetainedData';
 import type { RouteStore } from '../stores/RouteStore';
 import type { SettingsStore } from '../stores/SettingsStore';
 import type { UIStore } from '../stores/UIStore';
@@ -41,6 +42,7 @@ export interface InitStoreParts {
   dutyStatus: DutyStatus;
   imageStore: ImageStore;
   formStore: FormStore;
+  retainedData: RetainedData;
 }
 
 /** The one start-up of the process, and the logout that empties every store but keeps the instances. */
@@ -104,6 +106,15 @@ export class InitStore {
       formStore: p.formStore,
       imageStore: p.imageStore,
     });
+    await p.retainedData.initialize({
+      db: p.storageHandler.openDb,
+      eventStore: p.eventStore,
+      positionStore: p.positionStore,
+      formStore: p.formStore,
+      imageStore: p.imageStore,
+      userStore: p.userStore,
+      uiStore: p.uiStore,
+    });
     p.networkHandler.initialize();
     await p.permissions.waitUntilInitialized();
     p.storageHandler.initializeGeolocationTracking(p.uiStore, p.positionStore, p.geolocationTracker);
@@ -115,16 +126,21 @@ export class InitStore {
     this.setState('loaded');
   }
 
-  /** The service ended the session (the connection is already closed). */
-  logout(): Promise<void> {
-    this.logoutRun ??= this.runLogout().finally(() => {
+  /**
+   * The session ended (the connection is already closed): by the driver, and
+   * everything goes; or by the service, and what the driver had not delivered
+   * stays, marked with the session's account, for its next session.
+   */
+  logout(cause: LogoutCause = 'driver'): Promise<void> {
+    this.logoutRun ??= this.runLogout(cause).finally(() => {
       this.logoutRun = undefined;
     });
     return this.logoutRun;
   }
 
-  private async runLogout(): Promise<void> {
+  private async runLogout(cause: LogoutCause): Promise<void> {
     const p = this.parts;
+    const keepUndelivered = cause === 'service';
     // A session can end while the start-up still runs: its forced duty state
     // must not be applied after the wipe, so the logout comes after it.
     if (this.initializationPromise) {
@@ -133,19 +149,31 @@ export class InitStore {
     await p.dutyStatus.goOffDuty(true);
     p.orderStore.wipe({ syncToDb: true });
     p.routeStore.wipe();
-    p.positionStore.wipe();
-    // Also cancels the events and position copies still being made, so
-    // nothing of this session lands in the emptied store afterwards.
-    p.eventStore.wipe();
-    // The wipes delete the rows the stores held; rows the start-up skipped as
-    // unreadable, or every row after a failed load, would otherwise go out
-    // under the next session.
-    void p.storageHandler.deleteAllOutgoingRecords();
+    if (keepUndelivered) {
+      // The events of going off duty are made now; position copies still
+      // being fetched are dropped.
+      p.eventStore.flushPending();
+    } else {
+      p.positionStore.wipe();
+      // Also cancels the events and position copies still being made, so
+      // nothing of this session lands in the emptied store afterwards.
+      p.eventStore.wipe();
+      // The wipes delete the rows the stores held; rows the start-up skipped as
+      // unreadable, or every row after a failed load, would otherwise go out
+      // under the next session.
+      void p.storageHandler.deleteAllOutgoingRecords();
+      void p.retainedData.wipe();
+    }
     p.navigationStore.wipe();
     void p.langStore.wipe();
     p.settingsStore.wipe();
-    p.formStore.logout();
-    void p.imageStore.logout().catch((error: unknown) => Logger.warn('Image logout failed', error));
+    p.formStore.logout({ keepUndelivered });
+    void p.imageStore.logout({ keepUndelivered }).catch((error: unknown) => Logger.warn('Image logout failed', error));
+    // Marked before the session id goes, so that no new session's data is taken for this one's.
+    if (keepUndelivered) await p.retainedData.retain(p.userStore.sessionAccountId);
+    // The launch links hold customers' addresses; the crash reports name the driver.
+    p.diagnosticsStore.wipe();
+    p.userStore.logout();
     // Last: the cleared session id sends the root screen back to onboarding.
     p.uiStore.wipe();
   }

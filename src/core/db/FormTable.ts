@@ -89,6 +89,12 @@ export class FormTable {
     if (db) this.issue(db.transaction((tx) => tx.executeSql(this.sql.upsert, [id, form.toJson(), BigInt(now)])));
   }
 
+  /** The maps only: the caller writes the row later (`setOrReplaceMulti`). */
+  setInMemory(id: string, form: Form): void {
+    this.objects.set(id, form);
+    this.timestamps.set(id, Date.now());
+  }
+
   /** Sets the maps at once; the rows go in one batch, whose completion is returned. */
   setOrReplaceMulti(db: SqlDatabase | null | undefined, entries: readonly FormEntry[]): Promise<void> {
     for (const { id, form, last_modified } of entries) {
@@ -104,6 +110,15 @@ export class FormTable {
     this.objects.delete(id);
     this.timestamps.delete(id);
     if (db) this.issue(db.transaction((tx) => tx.executeSql(this.sql.deleteOne, [id])));
+  }
+
+  /** Removes the ids from the maps at once and their rows in one transaction. */
+  deleteMany(db: SqlDatabase | null | undefined, ids: readonly string[]): void {
+    for (const id of ids) {
+      this.objects.delete(id);
+      this.timestamps.delete(id);
+    }
+    if (db && ids.length > 0) this.issue(db.transaction((tx) => Promise.all(ids.map((id) => tx.executeSql(this.sql.deleteOne, [id])))));
   }
 
   /**

@@ -22,6 +22,17 @@ export interface ImageArrayValue {
   images: ImageValue[];
 }
 
+const DATA_OBJECT_ID = /^[0-9a-f]{32}$/;
+
+/**
+ * Whether a text has the shape of the ids this app gives its images. An id
+ * read from a form's JSON may come from the service: anything else must not
+ * reach a download address.
+ */
+export function isDataObjectId(id: unknown): id is string {
+  return typeof id === 'string' && DATA_OBJECT_ID.test(id);
+}
+
 const asRecord = (value: unknown): Record<string, unknown> | undefined =>
   typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined;
 

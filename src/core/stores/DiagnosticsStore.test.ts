@@ -51,11 +51,15 @@ describe('DiagnosticsStore', () => {
     expect(diagnostics.mostRecentOrderNavParams.map((r) => r.utcTimestamp)).toEqual([4, 5, 9]);
   });
 
-  it('keeps the records across a restart, and starts empty over an unreadable stored list', async () => {
+  it('keeps the records across a restart until a wipe, and starts empty over an unreadable stored list', async () => {
     const first = await started();
     await first.diagnostics.storeOrderNavParams(launch(10));
     await flush();
-    expect((await started(first.kv)).diagnostics.mostRecentOrderNavParams).toEqual([launch(10)]);
+    const second = await started(first.kv);
+    expect(second.diagnostics.mostRecentOrderNavParams).toEqual([launch(10)]);
+    second.diagnostics.wipe();
+    await flush();
+    expect((await started(first.kv)).diagnostics.mostRecentOrderNavParams).toEqual([]);
     first.kv.items.set('tarvic:DiagnosticsStore:mostRecentOrderNavParams', '{"0":1}');
     const broken = await started(first.kv);
     expect(broken.diagnostics.mostRecentOrderNavParams).toEqual([]);

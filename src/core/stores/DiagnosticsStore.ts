@@ -54,12 +54,12 @@ export function buildLaunchRecord(
   };
 }
 
-/** The last three navigation launches, kept across logouts for the diagnostics report. */
+/** The last three navigation launches of the driver, for the diagnostics report. */
 export class DiagnosticsStore {
   mostRecentOrderNavParams: readonly LaunchRecord[] = [];
 
   constructor(private readonly storage: Pick<SimpleStorage, 'register'>) {
-    makeObservable(this, { mostRecentOrderNavParams: observable.ref, setMostRecentOrderNavParams: action });
+    makeObservable(this, { mostRecentOrderNavParams: observable.ref, setMostRecentOrderNavParams: action, wipe: action });
   }
 
   async initialize(): Promise<void> {
@@ -82,5 +82,10 @@ export class DiagnosticsStore {
 
   setMostRecentOrderNavParams(list: readonly LaunchRecord[]): void {
     this.mostRecentOrderNavParams = list;
+  }
+
+  /** At logout: the links of the records hold customers' addresses, which are no business of the next driver. */
+  wipe(): void {
+    this.mostRecentOrderNavParams = [];
   }
 }

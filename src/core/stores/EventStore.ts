@@ -1,4 +1,4 @@
-import { makeObservable, override } from 'mobx';
+import { action, makeObservable, override } from 'mobx';
 import { Event, EventType, OrderStatus } from '@tarvicane/wire-types/mobile_types_types';
 import type { DriverPosition } from '@tarvicane/wire-types/mobile_types_types';
 import type { LocalDateTime } from '@tarvicane/wire-types/shared_types_types';
@@ -75,18 +75,18 @@ export class EventStore extends RecordStore<Event> {
   /** Events created in this process; never reset, so the service can order events of one second. */
   tiebreaker = 0;
 
-  // Creations still waiting for their 0 ms timer, and a count of wipes: a
-  // creation or a position copy that started before a wipe (a logout) must not
-  // land after it and leave under the next session.
-  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
-  private wipes = 0;
+  // Creations still waiting for their 0 ms timer, and a count of ended
+  // sessions: a creation or a position copy that started before the end of a
+  // session (a logout) must not land after it and leave under the next one.
+  private readonly pending = new Map<ReturnType<typeof setTimeout>, () => void>();
+  private sessionEnds = 0;
 
   constructor(
     readonly periodicTasks: SendTrigger,
     private readonly locationTracker: CurrentPositionSource = noCurrentPosition,
   ) {
     super();
-    makeObservable(this, { wipe: override });
+    makeObservable(this, { wipe: override, flushPending: action });
   }
 
   get events(): ReadonlyArray<DbRecord<Event>> {
@@ -94,10 +94,26 @@ export class EventStore extends RecordStore<Event> {
   }
 
   override wipe(): void {
-    for (const timer of this.pending) clearTimeout(timer);
+    for (const timer of this.pending.keys()) clearTimeout(timer);
     this.pending.clear();
-    this.wipes += 1;
+    this.sessionEnds += 1;
     super.wipe();
+  }
+
+  /**
+   * Makes now the events still waiting for their turn, in the order asked,
+   * and drops the position copies still being fetched: nothing asked for
+   * before a session ends or begins lands after it, so the store holds all
+   * of it when it is marked as that time's (the events stay, unlike a wipe).
+   */
+  flushPending(): void {
+    const waiting = [...this.pending];
+    this.pending.clear();
+    for (const [timer, create] of waiting) {
+      clearTimeout(timer);
+      create();
+    }
+    this.sessionEnds += 1;
   }
 
   createOnDutyEvent(planObjectId: number): void {
@@ -128,11 +144,12 @@ export class EventStore extends RecordStore<Event> {
     const planObjectId = fields.planObjectId ? numberToInt64(fields.planObjectId) : null;
     // After the step that asked: the caller's own changes are complete first,
     // and events asked for in one step are added in the order asked.
+    const create = () => this.addEvent(fields, time, tiebreaker, planObjectId, options);
     const timer = setTimeout(() => {
       this.pending.delete(timer);
-      this.addEvent(fields, time, tiebreaker, planObjectId, options);
+      create();
     }, 0);
-    this.pending.add(timer);
+    this.pending.set(timer, create);
   }
 
   private addEvent(
@@ -158,10 +175,10 @@ export class EventStore extends RecordStore<Event> {
     if (!options.delaySending) this.periodicTasks.sendNow();
     if (!carriesPosition(eventType)) return;
 
-    const wipesBefore = this.wipes;
+    const sessionEndsBefore = this.sessionEnds;
     this.locationTracker.getCurrentPosition(eventType === EventType.OnDuty).then(
       (position) => {
-        if (!position || this.wipes !== wipesBefore) return;
+        if (!position || this.sessionEnds !== sessionEndsBefore) return;
         this.add(uuidV4(), build(position));
         this.periodicTasks.sendNow();
       },

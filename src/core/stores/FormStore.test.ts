@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PodData, PodSyncResult } from '@tarvicane/wire-types/mobile_types_types';
+import { MobileError, MobileErrorType, PodData, PodSyncResult } from '@tarvicane/wire-types/mobile_types_types';
 import type Int64 from 'node-int64';
 import type { SqlDatabase } from '../../platform/sqlite.types';
+import { FakeAppState } from '../../platform/testing/FakeAppState';
 import { MemoryKeyValueStore } from '../../platform/testing/MemoryKeyValueStore';
 import { createInMemorySqlite } from '../../platform/testing/sqliteMemory';
 import { decimalToInt64, int64ToDecimal, int64ToNumber, numberToInt64 } from '../../protocol/int64';
@@ -10,8 +11,9 @@ import { Database } from '../db/Database';
 import { instrument } from '../db/testing/instrumentedSqlite';
 import type { Instrumented } from '../db/testing/instrumentedSqlite';
 import { Form } from '../forms/Form';
+import { Logger } from '../log/Logger';
 import { SimpleStorage } from '../persist/SimpleStorage';
-import { FormStore } from './FormStore';
+import { FormStore, TEMP_FORM_WRITE_INTERVAL_MS } from './FormStore';
 import type { FormImageCleanup } from './FormStore';
 
 const noop = () => {};
@@ -19,17 +21,24 @@ const noop = () => {};
 /** The podSync side of the service; a call waits while `gate` is set, fails while `fail` is. */
 class PodService {
   readonly calls: Array<{ pods: Array<[string, number, string]>; since: number }> = [];
+  /** The order ids of the forms the service took. */
+  readonly taken: string[] = [];
   reply: PodData[] = [];
   fail: Error | undefined;
+  /** A call carrying the form of this order is refused. */
+  refuse: string | undefined;
   gate: Promise<void> | undefined;
   readonly connection = connectionServing({
     podSync: async (pods: PodData[], since: Int64) => {
+      const ids = pods.map((p) => int64ToDecimal(p.orderObjectId as Int64));
       this.calls.push({
         since: int64ToNumber(since),
-        pods: pods.map((p) => [int64ToDecimal(p.orderObjectId as Int64), int64ToNumber(p.timestampMs), p.jsonForm ?? '']),
+        pods: pods.map((p, i) => [ids[i], int64ToNumber(p.timestampMs), p.jsonForm ?? '']),
       });
       await this.gate;
       if (this.fail) throw this.fail;
+      if (this.refuse !== undefined && ids.includes(this.refuse)) throw new MobileError({ type: MobileErrorType.InternalError, description: 'bad form' });
+      this.taken.push(...ids);
       return new PodSyncResult({ pods: this.reply });
     },
   });
@@ -53,6 +62,7 @@ interface Setup {
   sqlite: Instrumented;
   db: SqlDatabase;
   kv: MemoryKeyValueStore;
+  appState: FakeAppState;
   service: PodService;
   cleanup: Cleanup;
   store: FormStore;
@@ -63,16 +73,17 @@ async function setup(): Promise<Setup> {
   const sqlite = instrument(await createInMemorySqlite());
   const open = () => new Database({ wipeDataCallback: noop, sqlite: sqlite.sqlite, retryDelayMs: 0 }).getDb();
   const kv = new MemoryKeyValueStore();
+  const appState = new FakeAppState();
   const service = new PodService();
   const cleanup = new Cleanup();
   const make = async (db: SqlDatabase) => {
-    const store = new FormStore({ imageStore: cleanup, connection: service.connection, storage: new SimpleStorage(kv) });
+    const store = new FormStore({ imageStore: cleanup, connection: service.connection, storage: new SimpleStorage(kv), appState });
     store.db = db;
     await db.transaction((tx) => store.load(tx));
     return store;
   };
   const db = await open();
-  return { sqlite, db, kv, service, cleanup, store: await make(db), restart: async () => make(await open()) };
+  return { sqlite, db, kv, appState, service, cleanup, store: await make(db), restart: async () => make(await open()) };
 }
 
 /** Waits on real time (only the clock is faked here, and it must not move). */
@@ -120,6 +131,7 @@ describe('FormStore', () => {
       s.store.initForm('1', 'completing');
       s.store.setTempFormValue('1', 'status', 'failed');
       s.store.setTempFormValue('2', 'note', 'no context');
+      s.store.flushTempForms();
       await flush(s.db);
       const restarted = await s.restart();
       expect(restarted.observableTempForms.get('1')?.state).toEqual({ _context: 'completing', status: 'failed' });
@@ -149,11 +161,124 @@ describe('FormStore', () => {
     });
 
     it('changes in memory only while there is no database', () => {
-      const store = new FormStore({ imageStore: s.cleanup, connection: s.service.connection, storage: new SimpleStorage(s.kv) });
+      const store = new FormStore({ imageStore: s.cleanup, connection: s.service.connection, storage: new SimpleStorage(s.kv), appState: s.appState });
       store.initForm('1', 'editing');
       store.commitTempForm('1');
       expect(store.forms.get('1')?.state).toEqual({});
       expect(() => store.getDb()).toThrow('Missing db');
+    });
+  });
+
+  describe('temporary values', () => {
+    const tempWrites = () => s.sqlite.units.filter((u) => u.sql.some((q) => q.startsWith('INSERT OR REPLACE INTO form_temp'))).length;
+    const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+    // A kill: the timers of this process never fire (and the start-up load needs real ones).
+    const tempAfterRestart = async (id: string) => {
+      await flush(s.db);
+      vi.useRealTimers();
+      return (await s.restart()).observableTempForms.get(id)?.state;
+    };
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    });
+
+    it('reach memory at every keystroke and the database at most once per interval, the last value winning', async () => {
+      s.store.initForm('1', 'completing');
+      const text = 'left at the door, code 4711';
+      // The moment each row write reaches the database.
+      const writeTimes: number[] = [];
+      s.sqlite.failWhen = (sql) => {
+        if (sql.startsWith('INSERT OR REPLACE INTO form_temp')) writeTimes.push(Date.now());
+        return false;
+      };
+      const start = Date.now();
+      for (let i = 1; i <= text.length; i += 1) {
+        s.store.setTempFormValue('1', 'note', text.slice(0, i));
+        expect(s.store.observableTempForms.get('1')?.state).toEqual({ _context: 'completing', note: text.slice(0, i) });
+        await advance(40);
+      }
+      await advance(TEMP_FORM_WRITE_INTERVAL_MS);
+      // Over a second of typing the row followed along, never closer than the interval.
+      expect(writeTimes.length).toBeGreaterThanOrEqual(3);
+      expect(writeTimes[0] - start).toBeLessThanOrEqual(TEMP_FORM_WRITE_INTERVAL_MS);
+      for (let i = 1; i < writeTimes.length; i += 1) expect(writeTimes[i] - writeTimes[i - 1]).toBeGreaterThanOrEqual(TEMP_FORM_WRITE_INTERVAL_MS);
+      expect(await tempAfterRestart('1')).toEqual({ _context: 'completing', note: text });
+    });
+
+    it('loses to a kill at most what was typed within the last interval', async () => {
+      s.store.setTempFormValue('1', 'note', 'left at');
+      await advance(TEMP_FORM_WRITE_INTERVAL_MS);
+      s.store.setTempFormValue('1', 'note', 'left at the door');
+      await advance(TEMP_FORM_WRITE_INTERVAL_MS - 1);
+      expect(await tempAfterRestart('1')).toEqual({ note: 'left at' });
+    });
+
+    it.each([
+      ['the form is left', (x: Setup) => x.store.flushTempForms()],
+      ['the app goes to the background', (x: Setup) => x.appState.set('background')],
+      ['the app turns inactive on its way out', (x: Setup) => x.appState.set('inactive')],
+    ])('are written at once, all orders in one batch, when %s', async (_name, leave) => {
+      s.store.setTempFormValue('1', 'note', 'a');
+      s.store.setTempFormValue('2', 'count', 3);
+      const before = tempWrites();
+      leave(s);
+      await flush(s.db);
+      expect(tempWrites()).toBe(before + 1);
+      await advance(TEMP_FORM_WRITE_INTERVAL_MS);
+      expect(tempWrites()).toBe(before + 1);
+      expect(await tempAfterRestart('1')).toEqual({ note: 'a' });
+      expect(await tempAfterRestart('2')).toEqual({ count: 3 });
+    });
+
+    it('writes nothing when the app comes back to the foreground', async () => {
+      s.store.setTempFormValue('1', 'note', 'a');
+      const before = tempWrites();
+      s.appState.set('active');
+      await flush(s.db);
+      expect(tempWrites()).toBe(before);
+    });
+
+    it.each([
+      ['committed', (x: Setup) => x.store.commitTempForm('1'), undefined],
+      ['discarded', (x: Setup) => x.store.discardTempForm('1'), undefined],
+      ['started afresh', (x: Setup) => x.store.initForm('1', 'editing'), { _context: 'editing' }],
+    ])('do not come back after the form was %s while their write waited', async (_name, act, expected) => {
+      s.store.initForm('1', 'completing');
+      s.store.setTempFormValue('1', 'note', 'typed');
+      act(s);
+      await advance(TEMP_FORM_WRITE_INTERVAL_MS);
+      expect(await tempAfterRestart('1')).toEqual(expected);
+    });
+
+    it('are dropped with the logout before their write', async () => {
+      s.store.setTempFormValue('1', 'note', 'previous driver');
+      s.store.logout();
+      await advance(TEMP_FORM_WRITE_INTERVAL_MS);
+      expect(await tempAfterRestart('1')).toBeUndefined();
+    });
+  });
+
+  describe('orders that left the plan', () => {
+    it('lose their remote and temporary forms, in memory and in the tables; a local form waits for its sync', async () => {
+      s.service.reply = [pod('1', 5, { note: 'kept' }), pod('2', 5, { photos: photo('past') })];
+      await s.store.sync();
+      s.store.initForm('1', 'editing');
+      s.store.initForm('3', 'completing');
+      s.store.setTempFormValue('3', 'photos', photo('unfinished'));
+      s.store.commitForm('4', new Form({ note: 'not yet sent' }));
+      s.store.dropFormsOutsidePlan(new Set(['1']));
+      expect([...s.store.forms.keys()].sort()).toEqual(['1', '4']);
+      expect([...s.store.observableTempForms.keys()]).toEqual(['1']);
+      await s.store.gcAllImages();
+      expect(s.cleanup.all.at(-1)).toEqual([[], ['1', '4']]);
+
+      s.store.flushTempForms();
+      await flush(s.db);
+      const restarted = await s.restart();
+      expect([...restarted.forms.keys()].sort()).toEqual(['1', '4']);
+      expect([...restarted.observableTempForms.keys()]).toEqual(['1']);
+      expect(restarted.localForms.get('4')?.state).toEqual({ note: 'not yet sent' });
     });
   });
 
@@ -219,7 +344,30 @@ describe('FormStore', () => {
     });
 
     it.each([
+      ['the service refuses one of two forms', ['7', '8'], '7'],
+      ['the service refuses the only form, and takes a call without it', ['7'], '7'],
+      ['an order id does not encode', ['7a', '8'], '7a'],
+    ])('sets a form aside when %s: it leaves the outgoing layer, stays shown as committed, also after a restart', async (_name, ids, aside) => {
+      const warn = vi.spyOn(Logger, 'warn').mockImplementation(noop);
+      s.service.refuse = '7';
+      for (const id of ids) s.store.commitForm(id, new Form({ note: `form ${id}` }));
+      vi.setSystemTime(2_000_000);
+      await expect(s.store.sync()).resolves.toBe(true);
+      expect(s.service.taken).toEqual(ids.filter((id) => id !== aside));
+      expect(s.store.hasLocalChanges()).toBe(false);
+      expect(s.store.formsSetAside).toBe(1);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining(`order ${aside}`), expect.anything());
+      expect(s.store.forms.get(aside)?.state).toEqual({ note: `form ${aside}` });
+      expect(s.store.lastSyncTimeMs).toBe(2_000_000);
+      await flush(s.db);
+      const restarted = await s.restart();
+      expect(restarted.hasLocalChanges()).toBe(false);
+      expect(restarted.forms.get(aside)?.state).toEqual({ note: `form ${aside}` });
+    });
+
+    it.each([
       ['the call fails', (x: Setup) => (x.service.fail = new Error('timed out'))],
+      ['the service refuses every call', (x: Setup) => (x.service.fail = new MobileError({ type: MobileErrorType.InternalError }))],
       ['the database fails', (x: Setup) => (x.sqlite.failWhen = (sql) => sql.startsWith('INSERT OR REPLACE INTO form_remote'))],
     ])('leaves local forms, remote forms and the sync time as they were when %s', async (_name, breakIt) => {
       s.service.reply = [pod('1', 1, { note: 'old' })];
@@ -280,19 +428,24 @@ describe('FormStore', () => {
   });
 
   describe('logout', () => {
-    it('empties every layer, the database tables and the sync time', async () => {
+    it.each([
+      { cause: 'the driver', keepUndelivered: false, left: [] },
+      // The service ended the session: the local form waits for the next session of the account.
+      { cause: 'the service', keepUndelivered: true, left: [['2', { note: 'l' }]] },
+    ])('by $cause empties the layers, their tables and the sync time, the local ones kept: $left', async ({ keepUndelivered, left }) => {
       s.service.reply = [pod('1', 5, { note: 'r' })];
       await s.store.sync();
       s.store.commitForm('2', new Form({ note: 'l' }));
       s.store.initForm('3', 'editing');
-      s.store.logout();
-      expect(s.store.hasLocalChanges()).toBe(false);
-      expect(s.store.forms.size).toBe(0);
+      s.store.logout({ keepUndelivered });
+      expect(s.store.hasLocalChanges()).toBe(keepUndelivered);
+      expect([...s.store.forms].map(([id, form]) => [id, form.state])).toEqual(left);
       expect(s.store.observableTempForms.size).toBe(0);
       expect(s.store.lastSyncTimeMs).toBe(0);
       await flush(s.db);
       const restarted = await s.restart();
-      expect(restarted.forms.size + restarted.observableTempForms.size).toBe(0);
+      expect([...restarted.forms].map(([id, form]) => [id, form.state])).toEqual(left);
+      expect(restarted.observableTempForms.size).toBe(0);
       expect(s.kv.items.get('tarvic:FormStore:lastSyncTimeMs')).toBe('0');
     });
 

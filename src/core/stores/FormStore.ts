@@ -1,17 +1,28 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ObservableMap } from 'mobx';
 import { PodData } from '@tarvicane/wire-types/mobile_types_types';
+import type { AppStateSeam } from '../../platform/appState.types';
 import type { SqlDatabase, SqlTransaction } from '../../platform/sqlite.types';
 import { decimalToInt64, int64ToDecimal, int64ToNumber, numberToInt64 } from '../../protocol/int64';
 import type { ThriftConnection } from '../../protocol/ThriftConnection';
 import { FormTable } from '../db/FormTable';
-import type { SentForm } from '../db/FormTable';
+import type { FormEntry, SentForm } from '../db/FormTable';
 import { Form } from '../forms/Form';
 import type { FormContext } from '../forms/formTypes';
 import { Logger } from '../log/Logger';
 import type { SimpleStorage } from '../persist/SimpleStorage';
+import { deliverInParts } from '../sync/deliverInParts';
+import { noOutgoingGate } from '../sync/outgoingGate';
+import type { OutgoingGate } from '../sync/outgoingGate';
 
 const NAME = 'FormStore';
+
+/**
+ * The longest a typed temporary value waits in memory before its row is
+ * written: a kill loses at most this much typing, and fast typing costs one
+ * transaction per interval rather than one per keystroke.
+ */
+export const TEMP_FORM_WRITE_INTERVAL_MS = 300;
 
 /** What the form store asks of the image store. */
 export interface FormImageCleanup {
@@ -21,8 +32,12 @@ export interface FormImageCleanup {
 
 export interface FormStoreOptions {
   imageStore: FormImageCleanup;
-  connection: Pick<ThriftConnection, 'send'>;
+  connection: Pick<ThriftConnection, 'send' | 'sessionEpoch'>;
   storage: SimpleStorage;
+  /** Going to the background writes the temporary values at once: the app may be killed there. */
+  appState: Pick<AppStateSeam, 'addChangeListener'>;
+  /** Holds the local forms back while they may be another account's. */
+  outgoing?: OutgoingGate;
 }
 
 /**
@@ -43,9 +58,12 @@ export class FormStore {
   /** Every order with a remote or local form: the local one over the remote one. */
   readonly forms: ObservableMap<string, Form> = observable.map({}, { deep: false });
   readonly observableTempForms: ObservableMap<string, Form> = observable.map({}, { deep: false });
+  /** Local forms that no call could deliver and that left the outgoing layer unsent, since the start of the process. */
+  formsSetAside = 0;
 
-  private readonly connection: Pick<ThriftConnection, 'send'>;
+  private readonly connection: Pick<ThriftConnection, 'send' | 'sessionEpoch'>;
   private readonly storage: SimpleStorage;
+  private readonly outgoing: OutgoingGate;
   private registered = false;
   // One sync at a time: a second waits for the one under way, then runs
   // itself, so that forms committed meanwhile go too.
@@ -55,20 +73,30 @@ export class FormStore {
   // logout): a sync that started before one must not put its own start back.
   private epoch = 0;
   private logouts = 0;
+  // Orders whose temporary form changed in memory since its row was last written.
+  private readonly unwrittenTemp = new Set<string>();
+  private tempWriteTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor({ imageStore, connection, storage }: FormStoreOptions) {
+  constructor({ imageStore, connection, storage, appState, outgoing = noOutgoingGate }: FormStoreOptions) {
     this.imageStore = imageStore;
     this.connection = connection;
     this.storage = storage;
+    this.outgoing = outgoing;
+    // iOS passes through inactive on its way out; either may be the last moment before a kill.
+    appState.addChangeListener((state) => {
+      if (state !== 'active') this.flushTempForms();
+    });
     makeObservable<FormStore, 'updateForms' | 'applySyncTime'>(this, {
       lastSyncTimeMs: observable,
       initForm: action,
       setTempFormValue: action,
       commitForm: action,
       discardTempForm: action,
+      dropFormsOutsidePlan: action,
       updateForms: action,
       applySyncTime: action,
       logout: action,
+      forgetLocalForms: action,
     });
   }
 
@@ -84,13 +112,34 @@ export class FormStore {
     this.setTemp(orderId, Form.fromContext(context));
   }
 
+  /** In memory at once; the row follows within `TEMP_FORM_WRITE_INTERVAL_MS`, or at `flushTempForms`. */
   setTempFormValue(orderId: string, key: string, value: unknown): void {
-    this.setTemp(orderId, Form.formWithChanges(this.tempForms.get(orderId), key, value));
+    const form = Form.formWithChanges(this.tempForms.get(orderId), key, value);
+    this.tempForms.setInMemory(orderId, form);
+    this.observableTempForms.set(orderId, form);
+    this.unwrittenTemp.add(orderId);
+    this.tempWriteTimer ??= setTimeout(() => this.flushTempForms(), TEMP_FORM_WRITE_INTERVAL_MS);
+  }
+
+  /** Writes the temporary values not yet written, in one batch; the form screen calls it when it is left. */
+  flushTempForms(): void {
+    clearTimeout(this.tempWriteTimer);
+    this.tempWriteTimer = undefined;
+    if (this.unwrittenTemp.size === 0) return;
+    const entries: FormEntry[] = [];
+    for (const id of this.unwrittenTemp) {
+      const form = this.tempForms.get(id);
+      const timestamp = this.tempForms.getTimestamp(id);
+      if (form && timestamp !== undefined) entries.push({ id, form, last_modified: timestamp });
+    }
+    this.unwrittenTemp.clear();
+    this.tempForms.setOrReplaceMulti(this.db, entries).catch((error: unknown) => Logger.warn('db error', error));
   }
 
   commitForm(orderId: string | null | undefined, form: Form | null | undefined): void {
     if (orderId == null || !form) return;
     this.localForms.setOrReplace(this.db, orderId, form);
+    this.unwrittenTemp.delete(orderId);
     this.tempForms.deleteOne(this.db, orderId);
     this.forms.set(orderId, form);
     this.observableTempForms.delete(orderId);
@@ -106,8 +155,27 @@ export class FormStore {
 
   discardTempForm(orderId: string | null | undefined): void {
     if (orderId == null) return;
+    this.unwrittenTemp.delete(orderId);
     this.tempForms.deleteOne(this.db, orderId);
     this.observableTempForms.delete(orderId);
+  }
+
+  /**
+   * After the full resync of a new route: the remote and temporary forms of
+   * orders no longer in the plan go. No screen reaches them any more, and
+   * they would hold their photos for good. Local forms stay until the
+   * service has them.
+   */
+  dropFormsOutsidePlan(planOrderIds: ReadonlySet<string>): void {
+    for (const layer of [this.remoteForms, this.tempForms]) {
+      const gone: string[] = [];
+      layer.forEach((_form, id) => {
+        if (!planOrderIds.has(id)) gone.push(id);
+      });
+      layer.deleteMany(this.db, gone);
+    }
+    for (const id of this.unwrittenTemp) if (!planOrderIds.has(id)) this.unwrittenTemp.delete(id);
+    this.updateForms();
   }
 
   /** Deletes the photos and signatures that no form of any layer refers to. */
@@ -157,17 +225,32 @@ export class FormStore {
     return this.queued;
   }
 
-  logout(): void {
+  /**
+   * Every layer goes, or, when the service ended the session, the remote and
+   * temporary ones only: the local forms wait for the next session of their
+   * account.
+   */
+  logout({ keepUndelivered = false }: { keepUndelivered?: boolean } = {}): void {
     this.epoch += 1;
     this.logouts += 1;
+    this.unwrittenTemp.clear();
+    const gone = keepUndelivered ? [this.remoteForms, this.tempForms] : this.layers();
     // Memory at once; the rows in one transaction after every write issued before.
-    for (const layer of this.layers()) layer.clear();
+    for (const layer of gone) layer.clear();
     this.db
-      ?.transaction((tx) => Promise.all(this.layers().map((layer) => layer.deleteAllRows(tx))))
+      ?.transaction((tx) => Promise.all(gone.map((layer) => layer.deleteAllRows(tx))))
       .catch((error: unknown) => Logger.warn('db error', error));
     this.applySyncTime(0);
-    this.forms.clear();
-    this.observableTempForms.clear();
+    this.updateForms();
+  }
+
+  /** Local forms whose rows went elsewhere, each while it is not newer than its stamp (none: whatever its time). */
+  forgetLocalForms(stamps: ReadonlyMap<string, number | null>): void {
+    for (const [id, stamp] of stamps) {
+      const timestamp = this.localForms.getTimestamp(id);
+      if (stamp === null || timestamp === undefined || timestamp <= stamp) this.localForms.deleteOne(null, id);
+    }
+    this.updateForms();
   }
 
   private startSync(): Promise<boolean> {
@@ -181,27 +264,47 @@ export class FormStore {
   private async runSync(): Promise<boolean> {
     const epoch = this.epoch;
     const logouts = this.logouts;
+    // What is gathered now belongs to this session, whatever happens meanwhile.
+    const session = this.connection.sessionEpoch;
     try {
       const db = this.getDb();
-      const sent: SentForm[] = [];
-      const pods: PodData[] = [];
+      const outgoing: Array<{ sent: SentForm; pod: PodData }> = [];
+      const unencodable: Array<{ sent: SentForm; error: unknown }> = [];
       this.localForms.forEach((form, id) => {
         const timestamp = this.localForms.getTimestamp(id);
-        if (timestamp === undefined) return;
-        pods.push(new PodData({ orderObjectId: decimalToInt64(id), timestampMs: numberToInt64(timestamp), jsonForm: form.toJson() }));
-        sent.push({ id, form, timestamp });
+        // Held back, the sync still takes the service's forms.
+        if (timestamp === undefined || !this.outgoing.mayGoOut()) return;
+        const sent = { id, form, timestamp };
+        try {
+          outgoing.push({ sent, pod: new PodData({ orderObjectId: decimalToInt64(id), timestampMs: numberToInt64(timestamp), jsonForm: form.toJson() }) });
+        } catch (error) {
+          unencodable.push({ sent, error });
+        }
       });
+      for (const { sent, error } of unencodable) await this.setAside(db, sent, 'it does not encode', error);
       const start = Date.now();
       const since = numberToInt64(this.lastSyncTimeMs);
-      const result = await this.connection.send({
-        userFunction: (client) => client.podSync(pods, since),
-        timeoutMs: FormStore.SYNC_TIMEOUT_MS,
-        wait: true,
-        retries: 0,
-      });
+      const returned: PodData[] = [];
+      const delivered: SentForm[] = [];
+      // Forms the service refuses are split out; a call without any form
+      // still fetches, and shows whether the service takes calls at all.
+      const outcome = await deliverInParts(
+        outgoing,
+        async (part) => {
+          const result = await this.connection.send({
+            userFunction: (client) => client.podSync(part.map((o) => o.pod), since),
+            timeoutMs: FormStore.SYNC_TIMEOUT_MS,
+            wait: true,
+            retries: 0,
+            epoch: session,
+          });
+          returned.push(...(result.pods ?? []).filter((p) => p.orderObjectId != null));
+          delivered.push(...part.map((o) => o.sent));
+        },
+        { emptyCallAllowed: true },
+      );
       // A logout while the call was out: the reply belongs to the driver who left.
-      if (this.logouts !== logouts) return false;
-      const returned = (result.pods ?? []).filter((p) => p.orderObjectId != null);
+      if (this.logouts !== logouts || !outcome.accepted) return false;
       await this.remoteForms.setOrReplaceMulti(
         db,
         returned.map((p) => ({
@@ -210,15 +313,30 @@ export class FormStore {
           last_modified: int64ToNumber(p.timestampMs),
         })),
       );
-      await db.transaction((tx) => this.localForms.deleteSent(tx, sent));
-      this.localForms.forgetSent(sent);
-      if (this.epoch === epoch) this.applySyncTime(start);
+      await db.transaction((tx) => this.localForms.deleteSent(tx, delivered));
+      this.localForms.forgetSent(delivered);
+      for (const { item, refusal } of outcome.refused) await this.setAside(db, item.sent, 'the service refuses it', refusal);
+      // Only a sync that sent every form moves the sync time on.
+      if (outcome.failure === undefined && this.epoch === epoch) this.applySyncTime(start);
       this.updateForms();
-      return true;
+      return outcome.failure === undefined;
     } catch {
       // Time-out, no connection, a database error: the next turn tries again.
       return false;
     }
+  }
+
+  /**
+   * A form no call can deliver leaves the outgoing layer; it stays shown as
+   * the driver committed it, from the layer of forms the service holds,
+   * until the service sends its own form of that order.
+   */
+  private async setAside(db: SqlDatabase, sent: SentForm, why: string, error: unknown): Promise<void> {
+    this.formsSetAside += 1;
+    Logger.warn(`[FormStore] Set aside the form of order ${sent.id}, never to be sent: ${why}:`, error);
+    await this.remoteForms.setOrReplaceMulti(db, [{ id: sent.id, form: sent.form, last_modified: sent.timestamp }]);
+    await db.transaction((tx) => this.localForms.deleteSent(tx, [sent]));
+    this.localForms.forgetSent([sent]);
   }
 
   private applySyncTime(ms: number): void {
@@ -226,6 +344,8 @@ export class FormStore {
   }
 
   private setTemp(orderId: string, form: Form): void {
+    // Its row is written now: a write still waiting for the order would only repeat it.
+    this.unwrittenTemp.delete(orderId);
     this.tempForms.setOrReplace(this.db, orderId, form);
     this.observableTempForms.set(orderId, form);
   }

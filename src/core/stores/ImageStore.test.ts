@@ -1,3 +1,4 @@
+import { Thrift } from 'thrift';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AttachmentData } from '@tarvicane/wire-types/mobile_types_types';
 import { AttachmentsConfig } from '@tarvicane/wire-types/mobile_types_types';
@@ -23,9 +24,12 @@ const b64 = (n: number) => encodeBase64(bytes(n));
 class UploadService {
   readonly calls: AttachmentData[][] = [];
   fail: Error | undefined;
+  /** A call carrying this image is refused, as the service refuses data it cannot take. */
+  refuse: string | undefined;
   readonly connection = connectionServing({
     addAttachments: async (batch: AttachmentData[]) => {
       if (this.fail) throw this.fail;
+      if (batch.some((a) => a.uuid === this.refuse)) throw new Thrift.TApplicationException(Thrift.TApplicationExceptionType.UNKNOWN, 'no bytes');
       this.calls.push(batch);
     },
   });
@@ -165,15 +169,36 @@ describe('ImageStore', () => {
       expect(s.store.imageStates.size).toBe(0);
     });
 
+    const REMOTE = '9b2f4c1e0a7d4e3f8a6b5c4d3e2f1a0b';
+
     it.each([
-      ['an id neither held nor stored', { downloadPrefix: 'https://svc/a/', downloadSuffix: '?e=1' }, 'https://svc/a/ID?e=1'],
-      ['only a prefix', { downloadPrefix: 'https://svc/a/' }, 'https://svc/a/ID'],
+      ['an id neither held nor stored', { downloadPrefix: 'https://svc/a/', downloadSuffix: '?e=1' }, `https://svc/a/${REMOTE}?e=1`],
+      ['only a prefix', { downloadPrefix: 'https://svc/a/' }, `https://svc/a/${REMOTE}`],
       ['neither prefix nor suffix', { downloadPrefix: '', downloadSuffix: '' }, null],
       ['no configuration', null, null],
     ])('shows %s through the download address: %j', async (_name, config, expected) => {
       const attachments = config ? new AttachmentsConfig(config) : null;
-      await expect(s.store.imageIdAsUri('ID', attachments)).resolves.toBe(expected);
-      await expect(s.store.imageIdAsSource('ID', attachments)).resolves.toEqual(expected ? { uri: expected } : null);
+      await expect(s.store.imageIdAsUri(REMOTE, attachments)).resolves.toBe(expected);
+      await expect(s.store.imageIdAsSource(REMOTE, attachments)).resolves.toEqual(expected ? { uri: expected } : null);
+    });
+
+    it.each([
+      ['upper case', REMOTE.toUpperCase()],
+      ['31 digits', REMOTE.slice(1)],
+      ['33 digits', `${REMOTE}0`],
+      ['the dashes of a UUID', '9b2f4c1e-0a7d-4e3f-8a6b-5c4d3e2f1a0b'],
+      ['a way up the path', '../../../../../../../../../etc/x'],
+      ['an encoded way up the path', '%2e%2e%2f%2e%2e%2f9b2f4c1e0a7d4e3f'],
+      ['a query of its own', `${REMOTE.slice(0, 28)}?x=1`],
+      ['a fragment', `${REMOTE.slice(0, 31)}#`],
+      ['another host', `@evil.example/${REMOTE.slice(0, 18)}`],
+      ['a full address', `https://evil.example/${REMOTE}`],
+      ['a line break after the digits', `${REMOTE}\n`],
+      ['nothing', ''],
+    ])('counts an id from a form with %s as no picture', async (_name, id) => {
+      const attachments = new AttachmentsConfig({ downloadPrefix: 'https://svc/a/', downloadSuffix: '?e=1' });
+      await expect(s.store.imageIdAsUri(id, attachments)).resolves.toBeNull();
+      await expect(s.store.imageIdAsSource(id, attachments)).resolves.toBeNull();
     });
 
     it('creates the images folder at start and starts up without it', async () => {
@@ -223,6 +248,25 @@ describe('ImageStore', () => {
       const restarted = await s.restart();
       expect(restarted.imageStates.get(id as string)?.uploaded).toBe(true);
       expect(restarted.scheduledForUpload.size).toBe(0);
+    });
+
+    it.each([
+      ['the service refuses it', async (x: Setup) => (x.service.refuse = (await x.store.storeImage('7', { base64: b64(20) }, 'image/png')) as string)],
+      ['its order id does not encode', async (x: Setup) => (await x.store.storeImage('7x', { base64: b64(20) }, 'image/png')) as string],
+    ])('sets an image aside when %s: the others go up in the same sync, and it leaves the queue marked uploaded, still shown', async (_name, arrange) => {
+      const warn = vi.spyOn(Logger, 'warn').mockImplementation(noop);
+      const signature = await s.store.storeImage('7', { base64: b64(10) }, 'image/png');
+      const aside = await arrange(s);
+      const photo = await storePhoto(s, '7', 100);
+      await s.store.sync();
+      expect(s.service.calls.flat().map((a) => a.uuid).sort()).toEqual([signature, photo].sort());
+      expect(s.store.scheduledForUpload.size).toBe(0);
+      expect(s.store.imagesSetAside).toBe(1);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining(`image ${aside}`), expect.anything());
+      await settle();
+      const restarted = await s.restart();
+      expect(restarted.scheduledForUpload.size).toBe(0);
+      expect(await restarted.imageIdAsUri(aside, null)).toBe(`data:image;base64,${b64(20)}`);
     });
 
     it('keeps the batch queued when the call fails', async () => {
@@ -312,15 +356,22 @@ describe('ImageStore', () => {
   });
 
   describe('logout and stray files', () => {
-    it('leaves no file and no row of the driver who logged out, strays included', async () => {
-      await storePhoto(s, 'A');
-      await s.store.storeImage('A', { base64: 'AAAA' }, 'image/png');
+    it.each([
+      { cause: 'the driver', keepUndelivered: false },
+      { cause: 'the service', keepUndelivered: true },
+    ])('by $cause leaves no file and no row of the driver, strays included, but those not yet uploaded when the service ended it', async ({ keepUndelivered }) => {
+      const sent = await storePhoto(s, '7');
+      await s.store.sync();
+      const photo = await storePhoto(s, '7');
+      const signature = (await s.store.storeImage('7', { base64: 'AAAA' }, 'image/png')) as string;
       await s.files.writeFile('images/0123456789abcdef0123456789abcdef', bytes(4));
-      await s.store.logout();
-      expect(s.files.namesIn('images')).toEqual([]);
-      await expect(rows(s.db)).resolves.toEqual([]);
-      expect(s.store.imageStates.size).toBe(0);
-      expect(s.store.scheduledForUpload.size).toBe(0);
+      await s.store.logout({ keepUndelivered });
+      const kept = keepUndelivered ? [photo, signature] : [];
+      expect(s.files.namesIn('images')).toEqual(keepUndelivered ? [photo] : []);
+      expect((await rows(s.db)).map((r) => r.id)).toEqual(kept);
+      expect([...s.store.imageStates.keys()]).toEqual(kept);
+      expect([...s.store.scheduledForUpload]).toEqual(kept);
+      expect(s.store.imageStates.has(sent)).toBe(false);
     });
 
     it('does not let a photo being compressed at logout land in the next session', async () => {

@@ -8,8 +8,12 @@ import type { ImageCompressor } from '../../platform/tarvicImage.types';
 import { decimalToInt64 } from '../../protocol/int64';
 import type { ThriftConnection } from '../../protocol/ThriftConnection';
 import { ImagesTable } from '../db/ImagesTable';
+import { isDataObjectId } from '../forms/dataObjects';
 import type { ImageRow, ImageSource, ImageState } from '../db/ImagesTable';
 import { Logger } from '../log/Logger';
+import { deliverInParts } from '../sync/deliverInParts';
+import { noOutgoingGate } from '../sync/outgoingGate';
+import type { OutgoingGate } from '../sync/outgoingGate';
 
 /** What the photo field asks of the compressor; absent keys take the defaults. */
 export interface CompressionSettings {
@@ -59,7 +63,9 @@ export function compressToFile(
 export interface ImageStoreOptions {
   files: FilesFacility;
   compressor: ImageCompressor;
-  connection: Pick<ThriftConnection, 'send'>;
+  connection: Pick<ThriftConnection, 'send' | 'sessionEpoch'>;
+  /** Holds the uploads back while the images may be another account's. */
+  outgoing?: OutgoingGate;
 }
 
 /**
@@ -73,6 +79,8 @@ export class ImageStore {
   /** Insertion order is upload order among equal sizes. */
   readonly scheduledForUpload = new Set<string>();
   readonly imagesPersistRelativeDirectory = 'images/';
+  /** Images that no call could deliver and that left the upload queue unsent, since the start of the process. */
+  imagesSetAside = 0;
 
   // Photos being compressed or stored: their files exist before their states.
   private readonly pending = new Set<string>();
@@ -81,12 +89,14 @@ export class ImageStore {
   private logouts = 0;
   private readonly files: FilesFacility;
   private readonly compressor: ImageCompressor;
-  private readonly connection: Pick<ThriftConnection, 'send'>;
+  private readonly connection: Pick<ThriftConnection, 'send' | 'sessionEpoch'>;
+  private readonly outgoing: OutgoingGate;
 
-  constructor({ files, compressor, connection }: ImageStoreOptions) {
+  constructor({ files, compressor, connection, outgoing = noOutgoingGate }: ImageStoreOptions) {
     this.files = files;
     this.compressor = compressor;
     this.connection = connection;
+    this.outgoing = outgoing;
   }
 
   async initialize(): Promise<void> {
@@ -167,8 +177,14 @@ export class ImageStore {
     }
   }
 
-  /** A URI to show the image: its file, its bytes inline, or the service's download address. */
+  /**
+   * A URI to show the image: its file, its bytes inline, or the service's
+   * download address. An id of another shape than the app's own counts as no
+   * picture: it never names a stored image, and in a download address it
+   * could point anywhere.
+   */
   async imageIdAsUri(id: string, attachmentsConfig: AttachmentsConfig | null | undefined): Promise<string | null> {
+    if (!isDataObjectId(id)) return null;
     const statePath = this.imageStates.get(id)?.path;
     if (statePath !== undefined) {
       const uri = await this.displayUri(statePath);
@@ -242,18 +258,27 @@ export class ImageStore {
     }
   }
 
-  /** Every image of the driver goes: rows, files, and any file the rows did not know of. */
-  logout(): Promise<void> {
+  /**
+   * Every image of the driver goes: rows, files, and any file the rows did
+   * not know of. When the service ended the session, the images not yet
+   * uploaded stay for the next session of their account.
+   */
+  logout({ keepUndelivered = false }: { keepUndelivered?: boolean } = {}): Promise<void> {
     this.logouts += 1;
-    const deletion = this.deleteImages([...this.imageStates.keys()]);
-    this.imageStates.clear();
-    this.scheduledForUpload.clear();
+    const ids = [...this.imageStates.values()].filter((state) => !keepUndelivered || state.uploaded).map((state) => state.id);
+    const deletion = this.deleteImages(ids);
+    for (const id of ids) {
+      this.imageStates.delete(id);
+      this.scheduledForUpload.delete(id);
+    }
     return deletion.then(() => this.removeStrayFiles());
   }
 
   /** Uploads one batch of queued images, smallest first, up to the size budget. */
   async sync(): Promise<void> {
-    if (this.scheduledForUpload.size === 0) return;
+    if (this.scheduledForUpload.size === 0 || !this.outgoing.mayGoOut()) return;
+    // What is gathered now belongs to this session, whatever happens meanwhile.
+    const session = this.connection.sessionEpoch;
     const candidates: ImageState[] = [];
     for (const id of this.scheduledForUpload) {
       const state = this.imageStates.get(id);
@@ -262,34 +287,57 @@ export class ImageStore {
     // Stable: equal sizes keep their queue order.
     candidates.sort((a, b) => (a.nBytes ?? UNKNOWN_SIZE) - (b.nBytes ?? UNKNOWN_SIZE));
 
-    const batch: AttachmentData[] = [];
-    const sent: string[] = [];
+    const batch: Array<{ id: string; attachment: AttachmentData }> = [];
     let total = 0;
     for (const state of candidates) {
       const bytes = await this.bytesOf(state.id);
       if (!bytes) continue;
+      let attachment: AttachmentData;
+      try {
+        const orderObjectId = decimalToInt64(bytes.row.orderId);
+        attachment = new AttachmentData({ uuid: state.id, mime: bytes.row.imageType, orderObjectId, deleted: false, data: Buffer.from(bytes.data) });
+      } catch (error) {
+        this.setAside(state.id, 'it does not encode', error);
+        continue;
+      }
       total += bytes.data.length;
-      sent.push(state.id);
-      batch.push(
-        new AttachmentData({
-          uuid: state.id,
-          mime: bytes.row.imageType,
-          orderObjectId: decimalToInt64(bytes.row.orderId),
-          deleted: false,
-          data: Buffer.from(bytes.data),
-        }),
-      );
+      batch.push({ id: state.id, attachment });
       if (total > UPLOAD_BUDGET_BYTES) break;
     }
     if (batch.length === 0) return;
 
-    await this.connection.send({ userFunction: (client) => client.addAttachments(batch), timeoutMs: UPLOAD_TIMEOUT_MS, wait: true, retries: 0 });
-    for (const id of sent) {
+    const outcome = await deliverInParts(batch, async (part) => {
+      await this.connection.send({
+        userFunction: (client) => client.addAttachments(part.map((p) => p.attachment)),
+        timeoutMs: UPLOAD_TIMEOUT_MS,
+        wait: true,
+        retries: 0,
+        epoch: session,
+      });
+      this.markUploaded(part.map((p) => p.id));
+    });
+    for (const { item, refusal } of outcome.refused) this.setAside(item.id, 'the service refuses it', refusal);
+    if (outcome.failure !== undefined) throw outcome.failure;
+  }
+
+  private markUploaded(ids: readonly string[]): void {
+    for (const id of ids) {
       const state = this.imageStates.get(id);
       if (state) state.uploaded = true;
       this.scheduledForUpload.delete(id);
     }
-    this.db?.transaction((tx) => ImagesTable.setUploaded(tx, sent)).catch((error: unknown) => Logger.info('Could not mark images uploaded: ', error));
+    this.db?.transaction((tx) => ImagesTable.setUploaded(tx, ids)).catch((error: unknown) => Logger.info('Could not mark images uploaded: ', error));
+  }
+
+  /**
+   * An image no call can deliver leaves the upload queue marked as if it
+   * had been uploaded: kept, it would hold back every image behind it; its
+   * row and file stay, so the form that refers to it still shows it here.
+   */
+  private setAside(id: string, why: string, error: unknown): void {
+    this.imagesSetAside += 1;
+    Logger.warn(`[ImageStore] Set aside image ${id}, never to be uploaded: ${why}:`, error);
+    this.markUploaded([id]);
   }
 
   private async bytesOf(id: string): Promise<{ row: ImageRow; data: Uint8Array } | null> {

@@ -8,7 +8,12 @@ import {
   FetchInfoResult,
   FetchOrdersResult,
   MobileError,
+  MobileErrorType,
   MobileUpdatesResult,
+  OrderInfo,
+  OrderStatus,
+  OrderStatusInfo,
+  OrderType,
 } from '@tarvicane/wire-types/mobile_types_types';
 import type { MobileUpdatesRequest } from '@tarvicane/wire-types/mobile_types_types';
 import { LocalDateTime } from '@tarvicane/wire-types/shared_types_types';
@@ -27,7 +32,9 @@ import { OrderStore } from '../stores/OrderStore';
 import { PositionStore } from '../stores/PositionStore';
 import { PeriodicTasks, SEND_BATCH_SIZE } from './PeriodicTasks';
 import type { SyncedForms, UploadedImages } from './PeriodicTasks';
-import { encodeInSlices, takeOldest } from './sendBatch';
+import type { OutgoingGate } from './outgoingGate';
+import { callLists, encodeInSlices, takeOldest } from './sendBatch';
+import type { EncodedBatch } from './sendBatch';
 import type { DeviceReadings, UpdatedRouteLine, UpdatedSettings } from './syncStores';
 import { settingsDouble } from './testing/settingsDouble';
 
@@ -60,6 +67,9 @@ class Forms implements SyncedForms {
   }
   async setLastSyncTimeMs(ms: number) {
     this.lastSync = ms;
+  }
+  dropFormsOutsidePlan(planOrderIds: ReadonlySet<string>) {
+    this.calls.push(`keep only [${[...planOrderIds].join(',')}]`);
   }
   async gcAllImages() {
     this.calls.push('gc');
@@ -107,7 +117,7 @@ const device: DeviceReadings = {
   getInstanceId: () => Promise.resolve('inst-9'),
 };
 
-function world(options: { kv?: MemoryKeyValueStore; platform?: 'android' | 'ios' } = {}): World {
+function world(options: { kv?: MemoryKeyValueStore; platform?: 'android' | 'ios'; outgoing?: OutgoingGate } = {}): World {
   const received: World['received'] = { positions: [], events: [], updates: [] };
   const handlers: Partial<ServiceHandlers> = {
     addPositionsAndEvents: async (p, e) => {
@@ -132,6 +142,7 @@ function world(options: { kv?: MemoryKeyValueStore; platform?: 'android' | 'ios'
     platform: options.platform ?? 'android',
     codeBundleId: () => '2.4.1-001',
     storage,
+    outgoing: options.outgoing,
   });
   const events = new EventStore(tasks);
   const orders = new OrderStore(storage);
@@ -162,6 +173,33 @@ afterEach(() => {
   w?.conn.disconnect();
   vi.useRealTimers();
   vi.restoreAllMocks();
+});
+
+describe('the send loop held back by the gate', () => {
+  it('sends no record while the gate is shut, without spinning, and at once when it opens during a turn', async () => {
+    const gate = { open: false, mayGoOut: () => gate.open };
+    w = world({ outgoing: gate });
+    addPositions(w, 2);
+    w.forms.local = true;
+    w.tasks.sendNow();
+    await tick(10);
+    await tick(1000);
+    expect(w.received.positions).toEqual([]);
+    expect(w.forms.turns).toBe(1);
+
+    // The account is named while a turn is under way: its wake-up finds the loop busy.
+    const syncing = deferred<boolean>();
+    w.forms.sync = async () => syncing.promise;
+    w.tasks.sendNow();
+    await tick(10);
+    gate.open = true;
+    w.tasks.sendNow();
+    await tick(10);
+    syncing.resolve(true);
+    await tick(10);
+    await tick(10);
+    expect(count(w.received.positions)).toEqual([2]);
+  });
 });
 
 describe('the send loop', () => {
@@ -263,6 +301,41 @@ describe('the send loop', () => {
     expect(w.positions.positions).toHaveLength(0);
   });
 
+  it.each([
+    [
+      'the service refuses one position',
+      () => {
+        addPositions(w, 6);
+        const deliver = w.handlers.addPositionsAndEvents;
+        w.handlers.addPositionsAndEvents = async (p, e) => {
+          if (p?.some((x) => x.latitude === 3)) throw new MobileError({ type: MobileErrorType.InternalError, description: 'bad position' });
+          await deliver?.(p, e);
+        };
+      },
+      'position p1003',
+    ],
+    [
+      'an event does not encode',
+      () => {
+        addPositions(w, 5);
+        w.events.add('e-bad', new Event({ time: at(1002), orderObjectId: {} as never }));
+      },
+      'event e-bad',
+    ],
+  ])('sets a record aside when %s, and delivers every other one once in the same turn', async (_name, arrange, named) => {
+    const warn = vi.spyOn(Logger, 'warn').mockImplementation(noop);
+    arrange();
+    const others = w.positions.positions.filter((r) => `position ${r.id}` !== named).map((r) => r.data.latitude);
+    w.tasks.sendNow();
+    await tick(10);
+    expect(w.positions.positions).toEqual([]);
+    expect(w.events.events).toEqual([]);
+    expect(w.received.positions.flat().map((p) => p.latitude).sort()).toEqual(others.sort());
+    expect(w.tasks.recordsSetAside).toBe(1);
+    expect(warn).toHaveBeenCalledExactlyOnceWith(expect.stringContaining(named), expect.anything());
+    expect(Logger.log).not.toHaveBeenCalledWith('ERROR SENDING POSITIONS AND EVENTS', expect.anything());
+  });
+
   it('sends a long backlog in bounded batches, oldest first, one right after the other', async () => {
     addPositions(w, 2 * SEND_BATCH_SIZE + 500);
     w.tasks.sendNow();
@@ -329,13 +402,38 @@ describe('a batch of records', () => {
     expect(done).not.toHaveBeenCalled();
     // Only timers let it go on.
     await vi.runAllTimersAsync();
-    expect(done).toHaveBeenCalledWith({ positions: [expect.any(Uint8Array), expect.any(Uint8Array), expect.any(Uint8Array)], events: [expect.any(Uint8Array)] });
+    const encoded = done.mock.calls[0]?.[0] as EncodedBatch;
+    expect(encoded.records.map((r) => [r.kind, r.record.id, r.bytes instanceof Uint8Array])).toEqual([
+      ['position', 'p1', true],
+      ['position', 'p2', true],
+      ['position', 'p3', true],
+      ['event', 'e4', true],
+    ]);
+    expect(encoded.unencodable).toEqual([]);
+  });
+
+  it('leaves out a record whose data does not encode and encodes the rest, oldest first', async () => {
+    const bad = new DbRecord('e2', new Event({ time: at(2), orderObjectId: {} as never }));
+    const encoded = await encodeInSlices({ positions: [pos(1), pos(3)], events: [bad, ev(4)] }, Infinity);
+    expect(encoded.records.map((r) => r.record.id)).toEqual(['p1', 'p3', 'e4']);
+    expect(encoded.unencodable).toEqual([{ kind: 'event', record: bad, error: expect.any(Error) }]);
+    // The call's lists keep each list's own order.
+    expect(callLists(encoded.records).positions).toHaveLength(2);
   });
 });
 
 describe('the updates loop', () => {
   const plan = (planId: number, routeId = 0, version = 0) =>
     new FetchOrdersResult({ wasChanged: false, planObjectId: numberToInt64(planId), routeObjectId: numberToInt64(routeId), routeVersion: version });
+  const withOrders = (planId: number, routeId: number, version: number, orderIds: number[]) =>
+    new FetchOrdersResult({
+      wasChanged: true,
+      planObjectId: numberToInt64(planId),
+      routeObjectId: numberToInt64(routeId),
+      routeVersion: version,
+      orders: orderIds.map((id) => new OrderInfo({ orderObjectId: numberToInt64(id), orderType: OrderType.Delivery })),
+      statuses: orderIds.map(() => new OrderStatusInfo({ status: OrderStatus.Scheduled, utcTimestamp: 1 })),
+    });
   const reply = (fields: Partial<MobileUpdatesResult> = {}) =>
     new MobileUpdatesResult({
       fetchOrdersResult: plan(1, 10, 1),
@@ -432,10 +530,11 @@ describe('the updates loop', () => {
   });
 
   it.each([
-    ['the first route after activation', null, plan(1, 10, 1), false, ['sync from 0', 'gc']],
-    ['another version of the route', plan(1, 10, 1), plan(1, 10, 2), false, ['sync from 0', 'gc']],
-    ['another route', plan(1, 10, 1), plan(1, 11, 1), false, ['sync from 0', 'gc']],
-    ['a route that disappears', plan(1, 10, 1), plan(0), false, ['sync from 0', 'gc']],
+    ['the first route after activation', null, plan(1, 10, 1), false, ['sync from 0', 'keep only []', 'gc']],
+    ['another version of the route', plan(1, 10, 1), plan(1, 10, 2), false, ['sync from 0', 'keep only []', 'gc']],
+    ['another route', plan(1, 10, 1), plan(1, 11, 1), false, ['sync from 0', 'keep only []', 'gc']],
+    ['a route that disappears', plan(1, 10, 1), plan(0), false, ['sync from 0', 'keep only []', 'gc']],
+    ['another route of the same plan, whose orders keep their forms', plan(1, 10, 1), withOrders(1, 11, 1, [5, 6]), false, ['sync from 0', 'keep only [5,6]', 'gc']],
     ['an unchanged route without form updates', plan(1, 10, 1), plan(1, 10, 1), false, []],
     ['an unchanged route with form updates', plan(1, 10, 1), plan(1, 10, 1), true, ['sync from 77', 'gc']],
   ])('forms after %s', async (_name, before, after, hasPodUpdates, expected) => {
@@ -456,11 +555,13 @@ describe('the updates loop', () => {
   ])('keeps the resync owed after a route change until it succeeds, when %s fails', async (_name, breakOnce) => {
     breakOnce(w);
     await turn();
+    // Without a full resync the forms of the old route stay.
+    expect(w.forms.calls.filter((c) => c.startsWith('keep'))).toEqual([]);
     w.forms.syncResult = true;
     w.forms.lastSync = 77;
     w.forms.calls.length = 0;
     await turn();
-    expect(w.forms.calls).toEqual(['sync from 0', 'gc']);
+    expect(w.forms.calls).toEqual(['sync from 0', 'keep only []', 'gc']);
     w.forms.calls.length = 0;
     await turn();
     expect(w.forms.calls).toEqual([]);
@@ -478,7 +579,7 @@ describe('the updates loop', () => {
     w.handlers.fetchUpdates = async () => next;
     await tick(20);
     await turn();
-    expect(w.forms.calls).toEqual(['sync from 0', 'gc']);
+    expect(w.forms.calls).toEqual(['sync from 0', 'keep only []', 'gc']);
   });
 
   it('fails a reply without orders at that part; the configuration before it stays applied', async () => {

@@ -1,19 +1,24 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { DeviceInfo, FetchOrdersRequest, MobileUpdatesRequest } from '@tarvicane/wire-types/mobile_types_types';
-import type { MobileUpdatesResult } from '@tarvicane/wire-types/mobile_types_types';
+import type { DriverPosition, Event, MobileUpdatesResult } from '@tarvicane/wire-types/mobile_types_types';
 import { numberToInt64 } from '../../protocol/int64';
 import { addPositionsAndEventsEncoded } from '../../protocol/preEncodedCall';
 import type { ThriftConnection } from '../../protocol/ThriftConnection';
 import { processAppConfig } from '../forms/formConfig';
 import type { AppConfigObject } from '../forms/formTypes';
 import { Logger } from '../log/Logger';
+import type { DbRecord } from '../model/DbRecord';
 import type { SimpleStorage } from '../persist/SimpleStorage';
 import type { EventStore } from '../stores/EventStore';
 import type { FormStore } from '../stores/FormStore';
 import type { ImageStore } from '../stores/ImageStore';
 import type { OrderStore } from '../stores/OrderStore';
 import type { PositionStore } from '../stores/PositionStore';
-import { encodeInSlices, takeOldest } from './sendBatch';
+import { deliverInParts } from './deliverInParts';
+import { noOutgoingGate } from './outgoingGate';
+import type { OutgoingGate } from './outgoingGate';
+import { callLists, encodeInSlices, takeOldest } from './sendBatch';
+import type { OutgoingRecord } from './sendBatch';
 import type { DeviceReadings, UpdatedRouteLine, UpdatedSettings, InfoUser } from './syncStores';
 
 const NAME = 'PeriodicTasks';
@@ -32,12 +37,15 @@ export const ENCODE_SLICE_MS = 8;
 
 export type SendLoopEvents = Pick<EventStore, 'events' | 'remove'>;
 export type SendLoopPositions = Pick<PositionStore, 'positions' | 'remove'>;
-export type SyncedForms = Pick<FormStore, 'hasLocalChanges' | 'sync' | 'getLastSyncTimeMs' | 'setLastSyncTimeMs' | 'gcAllImages'>;
+export type SyncedForms = Pick<FormStore, 'hasLocalChanges' | 'sync' | 'getLastSyncTimeMs' | 'setLastSyncTimeMs' | 'dropFormsOutsidePlan' | 'gcAllImages'>;
 export type UploadedImages = Pick<ImageStore, 'scheduledForUpload' | 'sync'>;
-export type UpdatedOrders = Pick<OrderStore, 'routeObjectId' | 'routeVersion' | 'lastEventId' | 'dataHash' | 'hasPlan' | 'getRouteRef' | 'updateOrders'>;
+export type UpdatedOrders = Pick<
+  OrderStore,
+  'orders' | 'routeObjectId' | 'routeVersion' | 'lastEventId' | 'dataHash' | 'hasPlan' | 'getRouteRef' | 'updateOrders'
+>;
 
 export interface PeriodicTasksOptions {
-  connection: Pick<ThriftConnection, 'getReady' | 'send'>;
+  connection: Pick<ThriftConnection, 'getReady' | 'send' | 'sessionEpoch'>;
   positionStore: SendLoopPositions;
   routeStore: UpdatedRouteLine;
   settingsStore: UpdatedSettings;
@@ -46,6 +54,8 @@ export interface PeriodicTasksOptions {
   platform: 'android' | 'ios';
   codeBundleId: () => string;
   storage: SimpleStorage;
+  /** Holds the outgoing records back while they may be another account's. */
+  outgoing?: OutgoingGate;
 }
 
 type Loop = 'send' | 'orders' | 'info';
@@ -69,6 +79,18 @@ async function reading(read: () => string | Promise<string>): Promise<string> {
   }
 }
 
+/** The orders part of an updates request: where the plan the store holds stands. */
+export function fetchOrdersRequest(
+  orderStore: Pick<UpdatedOrders, 'routeObjectId' | 'routeVersion' | 'lastEventId' | 'dataHash'>,
+): FetchOrdersRequest {
+  return new FetchOrdersRequest({
+    routeObjectId: numberToInt64(orderStore.routeObjectId),
+    routeVersion: orderStore.routeVersion,
+    lastEventId: numberToInt64(orderStore.lastEventId),
+    dataHash: orderStore.dataHash,
+  });
+}
+
 /**
  * The three endless loops that keep the app and the service in step: send
  * (records, local forms, photos), updates (orders and configuration, route
@@ -87,6 +109,8 @@ export class PeriodicTasks {
    * form sync only puts the resync off to a later turn.
    */
   formsResyncPending = false;
+  /** Records that no call could deliver and that left the queue unsent, since the start of the process. */
+  recordsSetAside = 0;
 
   private readonly triggers: Record<Loop, () => void> = { send: noop, orders: noop, info: noop };
   private sendNowTimer: ReturnType<typeof setTimeout> | undefined;
@@ -95,6 +119,10 @@ export class PeriodicTasks {
 
   constructor(private readonly options: PeriodicTasksOptions) {
     makeObservable(this, { formsResyncPending: observable });
+  }
+
+  private get outgoing(): OutgoingGate {
+    return this.options.outgoing ?? noOutgoingGate;
   }
 
   get triggerSendNow(): () => void {
@@ -156,6 +184,7 @@ export class PeriodicTasks {
   // ---- send
 
   private async sendTurn(eventStore: SendLoopEvents, formStore: SyncedForms, imageStore: UploadedImages): Promise<void> {
+    const heldBack = !this.outgoing.mayGoOut();
     let more = await this.sendRecords(eventStore);
 
     if (formStore.hasLocalChanges()) {
@@ -176,38 +205,70 @@ export class PeriodicTasks {
         Logger.log("Couldn't sync images. Error:", error);
       }
     }
+    // The gate opened while this turn ran, and its wake-up found the loop
+    // busy: what it held back goes at once, not an interval later.
+    if (heldBack && this.outgoing.mayGoOut()) more = true;
     // At the end of the turn, so that it wakes the sleep the loop enters next.
     if (more) this.sendNow();
   }
 
   /** Sends the oldest share of the records; true when more are left after a success. */
   private async sendRecords(eventStore: SendLoopEvents): Promise<boolean> {
+    const { connection, positionStore } = this.options;
     // The oldest share of each list is all a batch can take; copying a long
     // backlog whole would hold the thread for nothing.
-    const held = this.options.positionStore.positions.length + eventStore.events.length;
-    if (held === 0) return false;
-    const positions = this.options.positionStore.positions.slice(0, SEND_BATCH_SIZE);
+    const held = positionStore.positions.length + eventStore.events.length;
+    if (held === 0 || !this.outgoing.mayGoOut()) return false;
+    // What is gathered now belongs to this session, whatever happens meanwhile.
+    const epoch = connection.sessionEpoch;
+    const positions = positionStore.positions.slice(0, SEND_BATCH_SIZE);
     const events = eventStore.events.slice(0, SEND_BATCH_SIZE);
     const batch = takeOldest(positions, events, SEND_BATCH_SIZE);
     Logger.log(`Sending ${batch.positions.length} positions and ${batch.events.length} events`);
-    try {
-      const encoded = await encodeInSlices(batch, ENCODE_SLICE_MS);
-      await this.options.connection.send({
-        userFunction: (client) => addPositionsAndEventsEncoded(client, encoded.positions, encoded.events),
+    const encoded = await encodeInSlices(batch, ENCODE_SLICE_MS);
+    for (const unencodable of encoded.unencodable) this.setAside(eventStore, unencodable, 'it does not encode', unencodable.error);
+    const outcome = await deliverInParts(encoded.records, async (part) => {
+      const lists = callLists(part);
+      await connection.send({
+        userFunction: (client) => addPositionsAndEventsEncoded(client, lists.positions, lists.events),
         timeoutMs: this.sendInterval,
         wait: false,
         retries: 0,
+        epoch,
       });
-    } catch (error) {
-      Logger.log('ERROR SENDING POSITIONS AND EVENTS', error);
+      // Records added meanwhile stay for the next turn.
+      this.removeSent(eventStore, part);
+    });
+    for (const { item, refusal } of outcome.refused) this.setAside(eventStore, item, 'the service refuses it', refusal);
+    if (outcome.failure !== undefined) {
+      Logger.log('ERROR SENDING POSITIONS AND EVENTS', outcome.failure);
       return false;
     }
-    // Records added meanwhile stay for the next turn.
-    this.options.positionStore.remove(batch.positions);
-    eventStore.remove(batch.events);
     // Only a backlog the batch could not take hurries the next turn; records
     // that arrived during the call wait for the interval as usual.
     return held > batch.positions.length + batch.events.length;
+  }
+
+  private removeSent(eventStore: SendLoopEvents, sent: readonly OutgoingRecord[]): void {
+    const positions: Array<DbRecord<DriverPosition>> = [];
+    const events: Array<DbRecord<Event>> = [];
+    for (const outgoing of sent) {
+      if (outgoing.kind === 'position') positions.push(outgoing.record);
+      else events.push(outgoing.record);
+    }
+    if (positions.length > 0) this.options.positionStore.remove(positions);
+    if (events.length > 0) eventStore.remove(events);
+  }
+
+  /**
+   * A record no call can deliver leaves the queue (and its table) as if it
+   * had been sent: kept, it would hold back every record behind it, turn
+   * after turn.
+   */
+  private setAside(eventStore: SendLoopEvents, outgoing: OutgoingRecord, why: string, error: unknown): void {
+    this.recordsSetAside += 1;
+    Logger.warn(`[PeriodicTasks] Set aside ${outgoing.kind} ${outgoing.record.id}, never to be sent: ${why}:`, error);
+    this.removeSent(eventStore, [outgoing]);
   }
 
   // ---- updates
@@ -217,12 +278,7 @@ export class PeriodicTasks {
     const { connection, settingsStore, routeStore } = this.options;
     try {
       const request = new MobileUpdatesRequest({
-        fetchOrdersRequest: new FetchOrdersRequest({
-          routeObjectId: numberToInt64(orderStore.routeObjectId),
-          routeVersion: orderStore.routeVersion,
-          lastEventId: numberToInt64(orderStore.lastEventId),
-          dataHash: orderStore.dataHash,
-        }),
+        fetchOrdersRequest: fetchOrdersRequest(orderStore),
         appConfigHash: settingsStore.appConfigHash,
         accountSettingsVersion: settingsStore.accountSettings?.version ?? 0,
         lastPodSyncTimeMs: numberToInt64(formStore.getLastSyncTimeMs()),
@@ -243,6 +299,9 @@ export class PeriodicTasks {
       if (resync) await formStore.setLastSyncTimeMs(0);
       if (result.hasPodUpdates || resync) {
         const synced = await formStore.sync();
+        // The forms of the orders that left with the old route go, and with
+        // them their hold on the photos the clean-up now sees.
+        if (resync && synced) formStore.dropFormsOutsidePlan(new Set(orderStore.orders.keys()));
         await formStore.gcAllImages();
         if (resync && synced) runInAction(() => (this.formsResyncPending = false));
       }

@@ -10,29 +10,59 @@ export interface RecordBatch {
   events: Array<DbRecord<Event>>;
 }
 
+/** A record of either list, with the list it is in. */
+export type OutgoingRecord = { kind: 'position'; record: DbRecord<DriverPosition> } | { kind: 'event'; record: DbRecord<Event> };
+
+/** One record with the compact bytes of its data. */
+export type EncodedRecord = OutgoingRecord & { bytes: Uint8Array };
+
 export interface EncodedBatch {
-  positions: Uint8Array[];
-  events: Uint8Array[];
+  /** Every record that encoded, oldest first across both lists. */
+  records: EncodedRecord[];
+  /** Records whose data does not encode: no call can ever carry them. */
+  unencodable: Array<OutgoingRecord & { error: unknown }>;
 }
 
 const secondOf = (record: DbRecord<DriverPosition | Event>) => record.data.time?.timestamp ?? 0;
 
 /**
- * At most `limit` records, oldest first across both lists; each list keeps
- * its own order, and an event goes before a position of the same second.
+ * Both lists as one, oldest first: each list keeps its own order, and an
+ * event goes before a position of the same second.
  */
+function* oldestFirst(
+  positions: ReadonlyArray<DbRecord<DriverPosition>>,
+  events: ReadonlyArray<DbRecord<Event>>,
+): Generator<OutgoingRecord> {
+  let p = 0;
+  let e = 0;
+  while (p < positions.length || e < events.length) {
+    if (e >= events.length || (p < positions.length && secondOf(positions[p]) < secondOf(events[e]))) yield { kind: 'position', record: positions[p++] };
+    else yield { kind: 'event', record: events[e++] };
+  }
+}
+
+/** At most `limit` records, oldest first across both lists. */
 export function takeOldest(
   positions: ReadonlyArray<DbRecord<DriverPosition>>,
   events: ReadonlyArray<DbRecord<Event>>,
   limit: number,
 ): RecordBatch {
-  let p = 0;
-  let e = 0;
-  while (p + e < limit && (p < positions.length || e < events.length)) {
-    if (e >= events.length || (p < positions.length && secondOf(positions[p]) < secondOf(events[e]))) p += 1;
-    else e += 1;
+  const batch: RecordBatch = { positions: [], events: [] };
+  let taken = 0;
+  for (const next of oldestFirst(positions, events)) {
+    if (taken >= limit) break;
+    if (next.kind === 'position') batch.positions.push(next.record);
+    else batch.events.push(next.record);
+    taken += 1;
   }
-  return { positions: positions.slice(0, p), events: events.slice(0, e) };
+  return batch;
+}
+
+/** The call's two lists of bytes for some of the encoded records. */
+export function callLists(records: readonly EncodedRecord[]): { positions: Uint8Array[]; events: Uint8Array[] } {
+  const lists = { positions: [] as Uint8Array[], events: [] as Uint8Array[] };
+  for (const { kind, bytes } of records) (kind === 'position' ? lists.positions : lists.events).push(bytes);
+  return lists;
 }
 
 export function yieldToEventThread(): Promise<void> {
@@ -43,18 +73,18 @@ const clock = (): number => (typeof performance !== 'undefined' ? performance.no
 
 /** Each record's compact bytes, handing the thread back after every `sliceMs` of work. */
 export async function encodeInSlices(batch: RecordBatch, sliceMs: number): Promise<EncodedBatch> {
-  const out: EncodedBatch = { positions: [], events: [] };
+  const out: EncodedBatch = { records: [], unencodable: [] };
   let sliceStart = clock();
-  const encodeAll = async (records: ReadonlyArray<DbRecord<object>>, into: Uint8Array[]) => {
-    for (const record of records) {
-      into.push(thriftToBinary(record.data, CompactProtocol));
-      if (clock() - sliceStart >= sliceMs) {
-        await yieldToEventThread();
-        sliceStart = clock();
-      }
+  for (const next of oldestFirst(batch.positions, batch.events)) {
+    try {
+      out.records.push({ ...next, bytes: thriftToBinary(next.record.data, CompactProtocol) });
+    } catch (error) {
+      out.unencodable.push({ ...next, error });
     }
-  };
-  await encodeAll(batch.positions, out.positions);
-  await encodeAll(batch.events, out.events);
+    if (clock() - sliceStart >= sliceMs) {
+      await yieldToEventThread();
+      sliceStart = clock();
+    }
+  }
   return out;
 }

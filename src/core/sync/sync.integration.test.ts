@@ -4,13 +4,15 @@
 // stopped process.
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DriverPosition, OrderStatus } from '@tarvicane/wire-types/mobile_types_types';
+import { DriverPosition, MobileErrorType, OrderStatus } from '@tarvicane/wire-types/mobile_types_types';
 import { LocalDateTime } from '@tarvicane/wire-types/shared_types_types';
 import { DEMO_FETCH_INFO, startDevService } from '../../../dev-service/server';
 import type { DevService } from '../../../dev-service/server';
 import { createWebSocketSeam } from '../../platform/webSocket';
+import { SocketState } from '../../platform/webSocket.types';
 import { FakeLinking } from '../../platform/testing/FakeLinking';
 import type { SqlDatabase, SqliteFacility } from '../../platform/sqlite.types';
+import { FakeAppState } from '../../platform/testing/FakeAppState';
 import { FakeImageCompressor } from '../../platform/testing/FakeImageCompressor';
 import { MemoryFiles } from '../../platform/testing/MemoryFiles';
 import { MemoryKeyValueStore } from '../../platform/testing/MemoryKeyValueStore';
@@ -74,7 +76,7 @@ async function start(phone: Phone, sessionId: string) {
   const positionStore = new PositionStore();
   const settingsStore = new SettingsStore({ storage, linking: new TarvicLinking(new FakeLinking(), 'android'), os: 'android' });
   const routeStore = new RouteStore({ storage, connection });
-  const userStore = new UserStore({ storage, crashReporter: { setUser: () => {} } });
+  const userStore = new UserStore({ storage, crashReporter: { setUser: () => {}, clearUser: () => {} } });
   const tasks = new PeriodicTasks({
     connection,
     positionStore,
@@ -89,7 +91,7 @@ async function start(phone: Phone, sessionId: string) {
   const orderStore = new OrderStore(storage);
   const compressor = new FakeImageCompressor(phone.files);
   const imageStore = new ImageStore({ files: phone.files, compressor, connection });
-  const formStore = new FormStore({ imageStore, connection, storage });
+  const formStore = new FormStore({ imageStore, connection, storage, appState: new FakeAppState() });
   const storageHandler = new StorageHandler({ sqlite: phone.sqlite, retryDelayMs: 0 });
   await Promise.all([
     orderStore.initialize({ eventStore, storageHandler, uiStore: { onDuty: false } }),
@@ -123,6 +125,11 @@ const position = (i: number) =>
 const received = () => service.control.received();
 const sent = (method: string) => received().calls.filter((c) => c.method === method).length;
 const until = (check: () => boolean | Promise<boolean>, timeoutMs = 10_000) => vi.waitFor(async () => expect(await check()).toBe(true), { timeout: timeoutMs, interval: 20 });
+// The plan's first updates turn ends with the full form resync of the new
+// route, which sends the local forms too: a test that counts what forms reach
+// the stand-in, and when, starts after it.
+const planSettled = (app: { orderStore: { hasPlan: boolean }; tasks: { formsResyncPending: boolean } }) =>
+  until(() => app.orderStore.hasPlan && !app.tasks.formsResyncPending);
 
 beforeEach(() => {
   service.control.reset();
@@ -181,7 +188,8 @@ describe('the send loop against the stand-in', () => {
   it('keeps every record through a failed send; a later turn delivers each exactly once', async () => {
     const app = await start(await newPhone(), service.control.createSession());
     await until(() => app.orderStore.hasPlan);
-    service.control.failNext('addPositionsAndEvents');
+    // A failure that names the service's state, not the records: nothing is split or set aside.
+    service.control.failNext('addPositionsAndEvents', { type: MobileErrorType.RedisUnavailable });
     for (let i = 0; i < 5; i += 1) app.positionStore.add(`fix-${i}`, position(i));
     app.eventStore.createOnDutyEvent(app.orderStore.planObjectId);
     await until(() => sent('addPositionsAndEvents') === 1);
@@ -312,5 +320,145 @@ describe('forms and photos against the stand-in', () => {
     const sig = await fetch(`${app.settingsStore.attachmentsConfig?.downloadPrefix}${signature}${app.settingsStore.attachmentsConfig?.downloadSuffix}`);
     expect(Buffer.from(await sig.arrayBuffer()).toString('base64')).toBe('iVBORw0KGgoAAAANSUhEUg==');
     expect(int64ToNumber(received().attachments[0].orderObjectId)).toBe(Number(orderId));
+  });
+});
+
+describe('what the service refuses, against the stand-in', () => {
+  it('sets aside the one position it refuses; every other record is delivered once, and the table empties', async () => {
+    const warn = vi.spyOn(Logger, 'warn').mockImplementation(() => {});
+    const app = await start(await newPhone(), service.control.createSession());
+    await until(() => app.orderStore.hasPlan);
+    service.control.refuseItems({ method: 'addPositionsAndEvents', field: 'latitude', equals: 2 });
+    for (let i = 0; i < 5; i += 1) app.positionStore.add(`fix-${i}`, position(i));
+    app.eventStore.createOnDutyEvent(app.orderStore.planObjectId);
+    await until(async () => app.positionStore.positions.length === 0 && app.eventStore.events.length === 0 && (await app.rows('Positions')) === 0);
+    expect(received().positions.map((p) => p.latitude).sort()).toEqual([0, 1, 3, 4]);
+    expect(received().events).toHaveLength(1);
+    expect(await app.rows('Events')).toBe(0);
+    expect(app.tasks.recordsSetAside).toBe(1);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('position fix-2'), expect.anything());
+  });
+
+  it('sets aside the form it refuses, still shown as committed; the other form reaches the stand-in', async () => {
+    const app = await start(await newPhone(), service.control.createSession());
+    await planSettled(app);
+    const [refused, taken] = app.orderStore.uncompletedOrders;
+    service.control.refuseItems({ method: 'podSync', field: 'orderObjectId', equals: refused.id });
+    app.formStore.commitForm(refused.id, new Form({ status: 'success', note: 'refused by the service' }));
+    app.formStore.commitForm(taken.id, new Form({ status: 'success', note: 'taken by the service' }));
+    app.tasks.sendNow();
+    await until(() => !app.formStore.hasLocalChanges());
+    const notes = received().podSyncs.flatMap((s) => s.pods.map((p) => JSON.parse(p.jsonForm ?? '{}').note as string));
+    expect(new Set(notes)).toEqual(new Set(['taken by the service']));
+    expect(app.formStore.formsSetAside).toBe(1);
+    expect(app.formStore.forms.get(refused.id)?.state.note).toBe('refused by the service');
+    expect(app.formStore.getLastSyncTimeMs()).toBeGreaterThan(0);
+  });
+
+  it('sets aside an empty photo it refuses; the signature and the good photo beside it upload', async () => {
+    const app = await start(await newPhone(), service.control.createSession());
+    await until(() => app.orderStore.hasPlan && app.settingsStore.attachmentsConfig !== null);
+    const orderId = app.orderStore.uncompletedOrders[0].id;
+    const signature = (await app.imageStore.storeImage(orderId, { base64: 'iVBORw0KGgoAAAANSUhEUg==' }, 'image/png')) as string;
+    app.compressor.sources.set('blob:good', Uint8Array.from({ length: 5000 }, (_v, i) => i % 251));
+    app.compressor.sources.set('blob:empty', new Uint8Array(0));
+    const good = (await app.imageStore.compressToFileAndStore(orderId, 'blob:good', {}, 'image/jpeg')) as string;
+    const empty = (await app.imageStore.compressToFileAndStore(orderId, 'blob:empty', {}, 'image/jpeg')) as string;
+    app.tasks.sendNow();
+    await until(() => app.imageStore.scheduledForUpload.size === 0);
+    // What the stand-in stored, as the photos' download addresses give it.
+    const config = app.settingsStore.attachmentsConfig;
+    const stored = async (id: string) => (await fetch(`${config?.downloadPrefix}${id}${config?.downloadSuffix}`)).status;
+    expect([await stored(signature), await stored(good), await stored(empty)]).toEqual([200, 200, 404]);
+    expect(app.imageStore.imagesSetAside).toBe(1);
+    // The photo stays on the phone for the form that shows it.
+    expect(await app.imageStore.imageIdAsUri(empty, null)).toMatch(/^\S+/);
+  });
+});
+
+describe('calls of a session that ends', () => {
+  /** What the logout does to these parts: the session ends at the connection at once, the stores are wiped once the driver is off duty. */
+  async function logout(app: Awaited<ReturnType<typeof start>>) {
+    app.connection.endSession();
+    app.connection.disconnect();
+    await new Promise((r) => setTimeout(r, 50));
+    app.orderStore.wipe({ syncToDb: true });
+    app.positionStore.wipe();
+    app.eventStore.wipe();
+    app.formStore.logout();
+    await app.imageStore.logout();
+  }
+
+  /** The next driver activates on the same phone: a session of another account. */
+  function activateAnother(app: Awaited<ReturnType<typeof start>>) {
+    const sessionId = service.control.createSession(99n);
+    app.connection.connect(service.wsUrl(sessionId), {
+      sessionId,
+      pingIntervalMs: 600_000,
+      reconnectThrottleMs: 2000,
+      onOpen: () => {
+        app.tasks.sendNow();
+        app.tasks.updateOrdersNow();
+      },
+    });
+  }
+
+  it('sends nothing of the first account in the next account\'s session, though its send turn was waiting at the 4000 close', async () => {
+    const app = await start(await newPhone(), service.control.createSession());
+    await planSettled(app);
+    service.control.holdReplies({ method: 'addPositionsAndEvents' });
+    app.positionStore.add('fix-a', position(7));
+    app.formStore.commitForm(app.orderStore.uncompletedOrders[0].id, new Form({ status: 'success', note: 'of the first account' }));
+    const photo = (await app.imageStore.storeImage(app.orderStore.uncompletedOrders[0].id, { base64: 'iVBORw0KGgoAAAANSUhEUg==' }, 'image/png')) as string;
+    app.tasks.sendNow();
+    await service.control.waitFor(() => service.control.heldReplies() === 1);
+    service.control.clearReplyRules();
+
+    expect(service.control.endSessions()).toBe(1);
+    await until(() => app.connection.socketState.get() === SocketState.CLOSED);
+    await logout(app);
+    activateAnother(app);
+    await until(() => received().calls.some((c) => c.method === 'fetchUpdates' && c.socket === 2));
+    await new Promise((r) => setTimeout(r, 200));
+
+    const onSecond = received().calls.filter((c) => c.socket === 2).map((c) => c.method);
+    expect(onSecond).not.toContain('addAttachments');
+    expect(received().attachments.map((a) => a.uuid)).not.toContain(photo);
+    const notes = received().podSyncs.flatMap((s) => s.pods.map((p) => p.jsonForm ?? ''));
+    expect(notes.filter((json) => json.includes('of the first account'))).toEqual([]);
+    // The first socket took the position before it closed; nothing came again.
+    expect(received().positions.map((p) => p.latitude)).toEqual([7]);
+  });
+
+  it.each([
+    [
+      'a 4000 close and the next account\'s activation',
+      async (app: Awaited<ReturnType<typeof start>>) => {
+        service.control.endSessions();
+        await until(() => app.connection.socketState.get() === SocketState.CLOSED);
+        await logout(app);
+        expect(app.orderStore.hasPlan).toBe(false);
+        activateAnother(app);
+      },
+    ],
+    [
+      'a close and the reconnect',
+      async (app: Awaited<ReturnType<typeof start>>) => {
+        service.control.closeSockets(1011, 'restarting');
+        await until(() => app.connection.socketState.get() === SocketState.CLOSED);
+        app.connection.reconnect();
+      },
+    ],
+  ])('fetches the plan as soon as the socket is back after %s, not once the cut-off updates call has timed out', async (_name, cut) => {
+    const app = await start(await newPhone(), service.control.createSession());
+    await until(() => app.orderStore.hasPlan);
+    service.control.holdReplies({ method: 'fetchUpdates', count: 1 });
+    await until(() => {
+      app.tasks.updateOrdersNow();
+      return service.control.heldReplies() === 1;
+    });
+    await cut(app);
+    // Well inside the 30 s that the cut-off call would have waited.
+    await until(() => app.orderStore.hasPlan && received().calls.some((c) => c.method === 'fetchUpdates' && c.socket === 2));
   });
 });

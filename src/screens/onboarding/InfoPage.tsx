@@ -3,7 +3,7 @@ import { Image, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-nati
 import type { ImageSourcePropType } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { Logger } from '../../core/log/Logger';
-import { usePlatform } from '../accessors';
+import { useTarvicLinking } from '../accessors';
 import { colors } from '../theme/theme';
 import { inlineRow, inlineText } from './inlineText';
 import type { InlineKind } from './inlineText';
@@ -13,9 +13,9 @@ export type Run = readonly [text: string, kind?: InlineKind, onPress?: () => voi
 
 /** Opens a web page outside the app; a page that cannot be opened leaves the driver where they are. */
 export function useOpenWebPage(): (url: string) => void {
-  const { linking } = usePlatform();
+  const linking = useTarvicLinking();
   return (url) => {
-    linking.openURL(url).catch((error: unknown) => Logger.warn('[Onboarding] could not open', url, error));
+    linking.open({ uri: url }).catch((error: unknown) => Logger.warn('[Onboarding] could not open', url, error));
   };
 }
 

@@ -35,7 +35,7 @@ export async function testFacilities({ deviceLanguage = 'en', os = 'android' }: 
     netInfo: new FakeNetInfo(),
     linking: new FakeLinking(),
     deviceInfo,
-    crashReporter: { start: () => {}, setUser: () => {} },
+    crashReporter: { start: () => {}, setUser: () => {}, clearUser: () => {} },
     platformBranch: os === 'ios' ? { OS: 'ios', Version: '17.4', isPad: false } : { OS: 'android', Version: 34, isPad: false },
     permissions: new FakePermissions(),
     locationTracker: new FakeLocationTracker(),
