@@ -21,7 +21,7 @@ import { loadIconFont } from '../../src/screens/theme/iconFont';
 const instances = app();
 const { orderStore, settingsStore, uiStore } = instances;
 
-const idle = async () => {};
+const idle = async () => true;
 const noWrites: OrderWrites = {
   updateOrders: idle, replaceRemoteStatuses: idle, setLocalStatus: idle, deleteOrdersAndStatuses: idle, deleteLocalStatuses: idle,
 };
