@@ -21,7 +21,7 @@ import { loadIconFont } from '../../src/screens/theme/iconFont';
 const instances = app();
 const { orderStore, settingsStore, uiStore } = instances;
 
-const idle = async () => {};
+const idle = async () => true;
 const noWrites: OrderWrites = {
   updateOrders: idle, replaceRemoteStatuses: idle, setLocalStatus: idle, deleteOrdersAndStatuses: idle, deleteLocalStatuses: idle,
 };
@@ -129,7 +129,8 @@ const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 async function main() {
   await orderStore.initialize({ eventStore: instances.eventStore, storageHandler: noWrites, uiStore });
-  settingsStore.applyAppConfig(1, { showOrderButtonsInList: true, groupOrdersByTypeLocation: false });
+  // As the demo account has it: the next stop's buttons in the list, stops at one place grouped.
+  settingsStore.applyAppConfig(1, { showOrderButtonsInList: true, groupOrdersByTypeLocation: true });
   loadIconFont();
   AppRegistry.registerComponent('Bench', () => Page);
   AppRegistry.runApplication('Bench', { rootTag: document.getElementById('root') });
