@@ -16,7 +16,7 @@ import { thriftToBinary } from '../../src/protocol/codec';
 import { CompactProtocol } from '../../src/protocol/compact/CompactProtocol';
 import { decimalToInt64, numberToInt64 } from '../../src/protocol/int64';
 
-const idle = async () => {};
+const idle = async () => true;
 export const noWrites: OrderWrites = {
   updateOrders: idle, replaceRemoteStatuses: idle, setLocalStatus: idle, deleteOrdersAndStatuses: idle, deleteLocalStatuses: idle,
 };
