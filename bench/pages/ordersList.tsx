@@ -54,7 +54,8 @@ declare global {
 window.bench = bench;
 
 async function main() {
-  settingsStore.applyAppConfig(1, { showOrderButtonsInList: true, groupOrdersByTypeLocation: false });
+  // As the demo account has it: the next stop's buttons in the list, stops at one place grouped.
+  settingsStore.applyAppConfig(1, { showOrderButtonsInList: true, groupOrdersByTypeLocation: true });
   await startBenchPage(instances);
 }
 
