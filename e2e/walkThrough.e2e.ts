@@ -45,7 +45,7 @@ describe('every screen of the app', () => {
     await phone.page.getByRole('switch', { name: 'On duty' }).first().click();
     await phone.page.locator('[data-testid^="order-row-"]').first().click();
     await shows('OrderDetails');
-    await expect(phone.page.getByTestId('details-map').locator('.tarvic-map-marker').count()).resolves.toBe(1);
+    await expect(phone.page.getByTestId('order-details-map').locator('.tarvic-map-marker').count()).resolves.toBe(1);
 
     await phone.page.waitForTimeout(SETTLE_MS);
     await phone.page.getByTestId('order-details-panel').getByRole('button', { name: 'Start service' }).click();
@@ -68,7 +68,7 @@ describe('every screen of the app', () => {
     await shows('MapScreen');
   });
 
-  it('walks every phone.page of the settings tab and the diagnostics', async () => {
+  it('walks every page of the settings tab and the diagnostics', async () => {
     await phone.page.getByTestId('tab-settings').click();
     await shows('SettingsScreen');
     for (const [row, route] of [
