@@ -32,15 +32,23 @@ export const SIGNATURE_PAGE_HTML = `<!doctype html>
   var desc = document.getElementById('desc');
   var pad = new SignaturePad(canvas, { penColor: '#1f1f1f', minWidth: 0.8, maxWidth: 2.6 });
   function post(text) { window.ReactNativeWebView.postMessage(text); }
+  // The frame may get its size only after this script ran: the canvas follows
+  // the pad's own size, not the window's resize events alone.
+  var width = 0, height = 0;
   function resize() {
+    var w = wrapper.clientWidth, h = wrapper.clientHeight;
+    if (w === 0 || h === 0 || (w === width && h === height)) return;
+    width = w;
+    height = h;
     var ratio = Math.max(window.devicePixelRatio || 1, 1);
     var data = pad.toData();
-    canvas.width = wrapper.clientWidth * ratio;
-    canvas.height = wrapper.clientHeight * ratio;
+    canvas.width = w * ratio;
+    canvas.height = h * ratio;
     canvas.getContext('2d').scale(ratio, ratio);
     pad.clear();
     pad.fromData(data);
   }
+  if (window.ResizeObserver) new ResizeObserver(resize).observe(wrapper);
   window.addEventListener('resize', resize);
   resize();
   pad.addEventListener('beginStroke', function () { post('STROKE_BEGIN'); });
@@ -49,7 +57,8 @@ export const SIGNATURE_PAGE_HTML = `<!doctype html>
     desc.textContent = text == null ? '' : String(text);
   };
   window.readSignature = function () {
-    if (pad.isEmpty()) return post('EMPTY');
+    resize();
+    if (pad.isEmpty() || canvas.width === 0) return post('EMPTY');
     post(pad.toDataURL('image/png').replace(/^data:image\\/png;base64,/, ''));
   };
   window.clearSignature = function () {

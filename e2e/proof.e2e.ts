@@ -1,0 +1,350 @@
+// Proof of delivery in the shipped app's harness page against the stand-in:
+// the form opened for an order (as the order screens open it, through the
+// saved navigation state and a reload), every field kind edited, a photo
+// picked in the browser, a signature drawn with the mouse, the slide, and
+// what reaches the stand-in through podSync and addAttachments.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DEFAULT_ACTIVATION_KEY } from '../dev-service/server';
+import type { AppHarness } from './harness/app';
+import { collectPageErrors, launchBrowser, screenshot } from './browser';
+
+declare global {
+  var appHarness: AppHarness | undefined;
+}
+
+const base = () => inject('baseUrl');
+
+async function control<T>(path: string, method = 'GET', body?: unknown): Promise<T> {
+  const res = await fetch(new URL(`__control/${path}`, base()), {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`control ${path}: ${res.status}`);
+  return (await res.json()) as T;
+}
+
+interface Received {
+  events: Array<{ eventType: number; orderObjectId?: string; tiebreaker: number }>;
+  podSyncs: Array<{ pods: Array<{ orderObjectId: string; jsonForm: string }> }>;
+  attachments: Array<{ uuid: string; mime: string; orderObjectId: string; data: string }>;
+}
+
+const received = () => control<Received>('received');
+
+async function until<T>(what: string, find: () => Promise<T | undefined>, timeoutMs = 25_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const found = await find();
+    if (found !== undefined) return found;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+/** The last form of the order that reached the stand-in, once it holds `key`. */
+const syncedForm = (orderId: string, key: string) =>
+  until(`the form of ${orderId} with ${key}`, async () => {
+    const pods = (await received()).podSyncs.flatMap((s) => s.pods).filter((p) => p.orderObjectId === orderId);
+    const form = pods.length > 0 ? (JSON.parse(pods[pods.length - 1].jsonForm) as Record<string, unknown>) : undefined;
+    return form && key in form ? form : undefined;
+  });
+
+/** The order's status events, each once (a copy that carries a position has the same tiebreaker). */
+const statusEvents = async (orderId: string) => {
+  const seen = new Set<number>();
+  return (await received()).events
+    .filter((e) => e.orderObjectId === orderId && e.eventType >= 6 && !seen.has(e.tiebreaker) && seen.add(e.tiebreaker))
+    .map((e) => e.eventType);
+};
+
+/** A camera-sized picture made in the page: 4000 × 3000, JPEG, or PNG with a transparent quarter. */
+async function picture(page: Page, type: 'image/jpeg' | 'image/png'): Promise<Buffer> {
+  const base64 = await page.evaluate(async (mime) => {
+    const canvas = new OffscreenCanvas(4000, 3000);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    const gradient = context.createLinearGradient(0, 0, 4000, 3000);
+    gradient.addColorStop(0, '#38c');
+    gradient.addColorStop(1, '#c83');
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, 4000, 3000);
+    for (let i = 0; i < 3000; i += 1) {
+      context.fillStyle = `hsl(${i % 360},70%,50%)`;
+      context.fillRect((i * 7919) % 4000, (i * 104729) % 3000, 40, 40);
+    }
+    if (mime === 'image/png') context.clearRect(0, 0, 2000, 1500);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: mime, quality: 0.92 })).arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  }, type);
+  return Buffer.from(base64, 'base64');
+}
+
+/** Width and height of a JPEG from its frame header. */
+function jpegSize(bytes: Buffer): [number, number] {
+  for (let i = 2; i < bytes.length - 8; ) {
+    const marker = bytes[i + 1];
+    if (marker >= 0xc0 && marker <= 0xc3) return [bytes.readUInt16BE(i + 7), bytes.readUInt16BE(i + 5)];
+    i += 2 + bytes.readUInt16BE(i + 2);
+  }
+  throw new Error('no JPEG frame header');
+}
+
+async function activate(page: Page): Promise<void> {
+  await page.goto(new URL('harness/app.html', base()).href);
+  await page.getByText('I have an activation key').click();
+  await page.getByTestId('activation-key').fill(DEFAULT_ACTIVATION_KEY);
+  await page.getByTestId('activation-activate').click();
+  await page.getByRole('tab', { name: 'Orders' }).waitFor();
+  await page.waitForFunction(() => globalThis.appHarness?.orderStatus(1) !== undefined);
+}
+
+/** The form of the order at that stop, in that context, as the driver is brought back to it. */
+async function openForm(page: Page, stop: number, context: 'completing' | 'editing' | 'rejecting'): Promise<string> {
+  const id = await page.evaluate(([s, c]) => (globalThis.appHarness as AppHarness).prepareForm(s as number, c as 'completing'), [stop, context] as const);
+  // The selection, the form and the navigation state reach the page's storage before the reload.
+  await page.waitForTimeout(700);
+  await page.reload();
+  await page.getByTestId('screen-Form').waitFor();
+  return id;
+}
+
+async function pickPhoto(page: Page, file: { name: string; mimeType: string; buffer: Buffer } | null, how = 'Gallery'): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  const field = page.getByTestId('field-photos');
+  const add = field.getByTestId('image-add');
+  await ((await add.count()) > 0 ? add : field.getByRole('button', { name: 'Tap to add photo' })).click();
+  await page.getByRole('button', { name: how }).click();
+  await (await chooser).setFiles(file ? [file] : []);
+}
+
+/** Drags the slider's thumb by that share of its travel with the mouse, and lets go. */
+async function slide(page: Page, share: number): Promise<void> {
+  await page.getByTestId('slide-drag').scrollIntoViewIfNeeded();
+  const box = await page.getByTestId('slide-drag').boundingBox();
+  if (!box) throw new Error('no slider');
+  const travel = box.width - 48;
+  await page.mouse.move(box.x + 24, box.y + 24);
+  await page.mouse.down();
+  const steps = 12;
+  // The first 16 of a drag leave the thumb at rest.
+  for (let i = 1; i <= steps; i += 1) await page.mouse.move(box.x + 24 + ((16 + travel * share) * i) / steps, box.y + 24);
+  await page.mouse.up();
+}
+
+async function drawSignature(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Tap to collect signature' }).click();
+  await drawSignatureOnOpenPad(page);
+}
+
+describe('proof of delivery against the stand-in', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  beforeEach(async () => {
+    await control('reset', 'POST', {});
+    context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    page = await context.newPage();
+    errors = collectPageErrors(page);
+    await activate(page);
+  });
+
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('completes an order with every field, a photo and a signature, and the stand-in has the form and the pictures', async () => {
+    const id = await openForm(page, 1, 'completing');
+    await page.getByRole('heading', { name: 'Add proof of delivery' }).first().waitFor();
+    await screenshot(page, 'proof-form-opened');
+
+    // The required fields hold the slider: a release past half warns and turns it red.
+    await slide(page, 0.7);
+    await page.getByText('Fill out required fields to complete order').waitFor();
+    await screenshot(page, 'proof-form-required-warning');
+
+    await page.getByLabel('Received by').fill('Ada Lovelace');
+    await page.getByRole('radio', { name: 'Cash' }).click();
+    await page.getByLabel('Cash collected (GBP)').fill('1234,5');
+    await page.getByLabel('Note for the dispatcher').click();
+    await expect(page.getByLabel('Cash collected (GBP)').inputValue()).resolves.toBe('1,234.50');
+    await page.getByRole('button', { name: '＋' }).click();
+    await page.getByRole('button', { name: '＋' }).click();
+    await expect(page.getByLabel('Parcels handed over').inputValue()).resolves.toBe('3');
+    await page.getByLabel('Note for the dispatcher').fill('Left with the neighbour at 12');
+
+    // A picker closed without a file, and a file that is no picture, store nothing.
+    await pickPhoto(page, null);
+    await pickPhoto(page, { name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') });
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('image-thumb').count()).resolves.toBe(0);
+
+    await pickPhoto(page, { name: 'door.jpg', mimeType: 'image/jpeg', buffer: await picture(page, 'image/jpeg') });
+    await page.getByTestId('image-thumb').waitFor();
+    await page.getByTestId('image-thumb').click();
+    await page.getByTestId('image-viewer-image').waitFor();
+    await screenshot(page, 'proof-photo-viewer');
+    await page.getByTestId('image-viewer-back').click();
+
+    await drawSignature(page);
+    await screenshot(page, 'proof-signature-drawn');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByTestId('signature-image').waitFor();
+    await screenshot(page, 'proof-form-filled');
+
+    await slide(page, 1);
+    // A second slide during the closing is not a second completion.
+    await slide(page, 1).catch(() => undefined);
+    await page.getByTestId('slide-drag').waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: 'To do' }).waitFor();
+    await screenshot(page, 'proof-after-completion');
+
+    const form = await syncedForm(id, 'photos');
+    expect(form).toMatchObject({ status: 'success', recipient: 'Ada Lovelace', payment: 'cash', cashCollected: 1234.5, parcels: 3, note: 'Left with the neighbour at 12' });
+    const signatureId = (form.signature as { signature: { id: string } }).signature.id;
+    const [photo] = (form.photos as { images: Array<{ image: { id: string }; thumb: { id: string } }> }).images;
+    const attachments = await until('the three pictures', async () => {
+      const all = (await received()).attachments;
+      const wanted = [signatureId, photo.image.id, photo.thumb.id].map((uuid) => all.find((a) => a.uuid === uuid));
+      return wanted.every(Boolean) ? wanted : undefined;
+    });
+    expect(attachments.map((a) => [a?.mime, a?.orderObjectId])).toEqual([
+      ['image/png', id],
+      ['image/jpeg', id],
+      ['image/jpeg', id],
+    ]);
+    // Downloadable again, byte for byte; within the demo configuration's 1600 × 1600 and 150 KiB.
+    for (const a of attachments) {
+      const res = await fetch(new URL(`attachments/${a?.uuid}`, base()));
+      const bytes = Buffer.from(await res.arrayBuffer());
+      expect(bytes.equals(Buffer.from(a?.data ?? '', 'base64'))).toBe(true);
+      if (a?.mime === 'image/png') expect(bytes.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
+      else {
+        const [w, h] = jpegSize(bytes);
+        expect(Math.max(w, h)).toBeLessThanOrEqual(1600);
+        expect(bytes.length).toBeLessThanOrEqual(150 * 1024);
+      }
+    }
+    expect(await statusEvents(id)).toEqual([6, 7]);
+
+    // After a reload the committed proof opens again for editing, with its values.
+    const again = await openForm(page, 1, 'editing');
+    expect(again).toBe(id);
+    await page.getByRole('heading', { name: 'Edit proof of delivery' }).first().waitFor();
+    await expect(page.getByLabel('Received by').inputValue()).resolves.toBe('Ada Lovelace');
+    await page.getByTestId('signature-image').waitFor();
+    await screenshot(page, 'proof-edit-opened');
+    expect(errors).toEqual([]);
+  });
+
+  it('edits a completed order’s proof without a new status, and asks before discarding changes', async () => {
+    const id = await openForm(page, 2, 'completing');
+    await page.getByLabel('Received by').fill('Grace');
+    await drawSignature(page);
+    await page.getByTestId('screen-Signature').getByTestId('form-header-back').click();
+    await page.getByTestId('screen-Form').waitFor();
+    await page.getByTestId('signature-image').waitFor();
+    await slide(page, 1);
+    await page.getByRole('tab', { name: 'To do' }).waitFor();
+    await until('the completion', async () => ((await statusEvents(id)).includes(7) ? true : undefined));
+
+    await openForm(page, 2, 'editing');
+    await page.getByLabel('Why the proof changed').fill('Wrong name');
+    await page.getByTestId('form-header-back').click();
+    await page.getByRole('button', { name: 'Keep Editing' }).click();
+    await expect(page.getByLabel('Why the proof changed').inputValue()).resolves.toBe('Wrong name');
+    await page.getByLabel('Received by').fill('Grace Hopper');
+    await slide(page, 1);
+    await page.getByTestId('screen-Form').waitFor({ state: 'detached' });
+    const form = await syncedForm(id, 'changeReason');
+    expect(form).toMatchObject({ recipient: 'Grace Hopper', changeReason: 'Wrong name', status: 'success' });
+    expect(await statusEvents(id)).toEqual([6, 7]);
+
+    await openForm(page, 2, 'editing');
+    await page.getByLabel('Note for the dispatcher').fill('never mind');
+    await page.getByTestId('form-header-back').click();
+    await screenshot(page, 'proof-edit-discard-question');
+    await page.getByRole('button', { name: 'Discard Changes' }).click();
+    await page.getByTestId('screen-Form').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  });
+
+  it('rejects a group with one order switched off, a transparent PNG as its photo', async () => {
+    const first = await openForm(page, 4, 'rejecting');
+    const second = await page.evaluate(() => globalThis.appHarness?.orderStatus(5));
+    expect(second).toBe(1);
+    await page.getByRole('heading', { name: 'Reject delivery' }).first().waitFor();
+    await page.getByLabel(/^5\. /).click();
+    await page.getByRole('button', { name: 'Nobody at home' }).click();
+    await pickPhoto(page, { name: 'door.png', mimeType: 'image/png', buffer: await picture(page, 'image/png') }, 'Take photo');
+    await page.getByTestId('image-thumb').waitFor();
+    await screenshot(page, 'proof-reject-group');
+    await slide(page, 1);
+    await page.getByRole('tab', { name: 'To do' }).waitFor();
+    await until('the rejection', async () => ((await statusEvents(first)).includes(9) ? true : undefined));
+    expect(await page.evaluate(() => [globalThis.appHarness?.orderStatus(4), globalThis.appHarness?.orderStatus(5)])).toEqual([6, 1]);
+    const form = await syncedForm(first, 'photos');
+    expect(form).toMatchObject({ status: 'rejected', failureReason: 'nobody_home' });
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps what was entered when a completing form is left, as the order’s local form', async () => {
+    const id = await openForm(page, 3, 'completing');
+    await page.getByLabel('Note for the dispatcher').fill('Gate was locked');
+    await page.getByTestId('form-header-back').click();
+    await page.getByTestId('screen-Form').waitFor({ state: 'detached' });
+    const form = await syncedForm(id, 'note');
+    expect(form.note).toBe('Gate was locked');
+    expect(await statusEvents(id)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('takes only a PNG from its own signature page', async () => {
+    await openForm(page, 1, 'completing');
+    await page.getByRole('button', { name: 'Tap to collect signature' }).click();
+    await page.getByTestId('screen-Signature').waitFor();
+    await page.frameLocator('iframe').locator('#desc').waitFor();
+    const warnings: string[] = [];
+    page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
+    // The page itself posting what is no PNG, and another window posting a PNG on the page's behalf.
+    await page.frameLocator('iframe').locator('body').evaluate(() => {
+      (window as unknown as { ReactNativeWebView: { postMessage(t: string): void } }).ReactNativeWebView.postMessage('<b>not a signature</b>');
+    });
+    await page.evaluate(() => {
+      const frame = document.querySelector('iframe') as HTMLIFrameElement;
+      const channel = /id="(frame-[^"]+)"/.exec(frame.srcdoc)?.[1] ?? '';
+      window.postMessage({ tarvicWebView: channel, data: 'iVBORw0KGgoAAAANSUhEUg==' }, '*');
+    });
+    await page.waitForTimeout(300);
+    expect(warnings.some((w) => w.includes('Signature page message ignored'))).toBe(true);
+    await expect(page.getByTestId('screen-Signature').isVisible()).resolves.toBe(true);
+    await drawSignatureOnOpenPad(page);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByTestId('signature-image').waitFor();
+    expect(errors).toEqual([]);
+  });
+});
+
+async function drawSignatureOnOpenPad(page: Page): Promise<void> {
+  await page.getByTestId('screen-Signature').waitFor();
+  const frame = page.locator('iframe');
+  await page.frameLocator('iframe').locator('#desc').filter({ hasText: 'Use your finger to sign here' }).waitFor();
+  const box = await frame.boundingBox();
+  if (!box) throw new Error('no signature pad');
+  await page.mouse.move(box.x + 50, box.y + 200);
+  await page.mouse.down();
+  for (let i = 1; i <= 16; i += 1) await page.mouse.move(box.x + 50 + i * 14, box.y + 200 + Math.cos(i / 2) * 30);
+  await page.mouse.up();
+}
