@@ -2,24 +2,13 @@
 // activation, duty, the next stop's buttons, the completion question, a
 // rejection, an override and a completion undone from the details, a spell
 // offline, a reload; every event reaches the stand-in once, in order.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { EventType } from '@tarvicane/wire-types/mobile_types_types';
-import { DEFAULT_ACTIVATION_KEY } from '../dev-service/server';
 import { demoAppConfig } from '../dev-service/demoAppConfig';
 import { collectPageErrors, launchBrowser, screenshot } from './browser';
+import { activate as activateOnScreen, appUrl, control } from './driving';
 
-const appUrl = () => inject('baseUrl');
-
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(new URL(`__control/${path}`, appUrl()), {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
-  });
-  if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
 
 interface ReceivedEvent {
   eventType: number;
@@ -91,9 +80,7 @@ async function completeNext(page: Page, answer: 'Completed' | 'Failed', complete
 
 async function activate(page: Page) {
   await page.goto(appUrl());
-  await page.getByText('I have an activation key').click();
-  await page.getByTestId('activation-key').fill(DEFAULT_ACTIVATION_KEY);
-  await page.getByTestId('activation-activate').click();
+  await activateOnScreen(page);
   await section(page, 'all').waitFor();
 }
 

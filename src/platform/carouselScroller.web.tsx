@@ -1,7 +1,7 @@
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
-import { restingIndex } from './carouselIndex';
+import { carouselListProps, restingIndex } from './carouselIndex';
 import type { CarouselScrollerProps } from './carouselScroller.types';
 
 // A browser's scroll view knows no snap interval and no end of a fling, and
@@ -104,22 +104,11 @@ export function CarouselScroller<T>({ ref, data, interval, sidePadding, initialI
   return (
     <FlatList
       ref={list}
-      horizontal
+      {...carouselListProps(interval, sidePadding, initialIndex)}
       data={data}
       extraData={extraData}
       keyExtractor={keyExtractor}
       renderItem={({ item, index }) => <View style={{ width: interval }}>{renderItem(item, index)}</View>}
-      // Offsets as scroll positions: card i stands in the middle at i × interval.
-      getItemLayout={(_, index) => ({ length: interval, offset: interval * index, index })}
-      initialScrollIndex={initialIndex}
-      // A few cards stand on screen: a few screens' worth are drawn around them.
-      initialNumToRender={3}
-      maxToRenderPerBatch={3}
-      windowSize={5}
-      // A jump to a far card draws it at once, not after the list's usual pause.
-      updateCellsBatchingPeriod={0}
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={{ paddingHorizontal: sidePadding }}
       style={[styles.row, style]}
       testID={testID}
     />
