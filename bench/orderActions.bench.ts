@@ -18,7 +18,7 @@ const READS = 100;
 
 const noKeyValues = () =>
   new SimpleStorage({ multiGet: async (keys) => keys.map((k) => [k, null] as const), setItem: async () => {} });
-const idle = async () => {};
+const idle = async () => true;
 
 async function storeWith(n: number) {
   const store = new OrderStore(noKeyValues());

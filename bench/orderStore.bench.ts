@@ -38,7 +38,7 @@ function fullUpdate(n: number): FetchOrdersResult {
 const noKeyValues = () =>
   new SimpleStorage({ multiGet: async (keys) => keys.map((k) => [k, null] as const), setItem: async () => {} });
 
-const idle = async () => {};
+const idle = async () => true;
 const stubHandler: OrderWrites = {
   updateOrders: idle, replaceRemoteStatuses: idle, setLocalStatus: idle, deleteOrdersAndStatuses: idle, deleteLocalStatuses: idle,
 };

@@ -31,15 +31,19 @@ export async function run(): Promise<void> {
     console.log(`  plan of ${n} orders, reply to first rows painted: ${verdict(t, goal)}`);
   }
 
-  // On duty, the next stop on route shows its control row.
+  // On duty, the next stop on route shows its control row; each run on a fresh plan.
   await page.evaluate(() => window.bench.setOnDuty(true));
-  await page.evaluate(() => window.bench.loadPlan(1_000));
-  await page.evaluate(() => window.bench.setOnDuty(true));
-  const press = page.getByRole('button', { name: 'Start service' });
-  await press.waitFor();
-  const timing = page.evaluate(() => window.bench.timeClickUntil('Undo start service'));
-  await press.click();
-  console.log(`  start service on a plan of 1000, press to repainted row: ${verdict(await timing, GOALS.statusChange)}`);
+  const startService = await medianOf(5, async () => {
+    await page.evaluate(() => window.bench.loadPlan(1_000));
+    // Past the moment in which the same orders' last action still holds them.
+    await page.waitForTimeout(600);
+    const press = page.getByRole('button', { name: 'Start service' });
+    await press.waitFor();
+    const timing = page.evaluate(() => window.bench.timeClickUntil('Undo start service'));
+    await press.click();
+    return timing;
+  });
+  console.log(`  start service on a plan of 1000, press to repainted row: ${verdict(startService, GOALS.statusChange)}`);
 
   const longest = await longestMainThreadTask(page, () => scrollToBottom(page));
   console.log(`  longest main-thread task scrolling 1000 orders top to bottom: ${verdict(longest, GOALS.longestTask)}`);

@@ -4,7 +4,7 @@
 import { importApp } from './webResolution';
 import { Event, EventType, OrderStatus, OrderStatusInfo } from '@tarvicane/wire-types/mobile_types_types';
 import type { StorageStores } from '../src/core/db/StorageHandler';
-import type { SqliteFacility, SqlRow } from '../src/platform/sqlite.types';
+import type { SqliteFacility } from '../src/platform/sqlite.types';
 import { decodeBase64 } from '../src/platform/base64';
 import { runtimeDecode } from '../src/protocol/testing/compactBytes';
 import { decimalToInt64, numberToInt64 } from '../src/protocol/int64';
@@ -36,9 +36,6 @@ const [
 const ORDERS = 500;
 const POSITIONS = 20_000;
 const EVENTS = 200;
-
-
-
 
 function event(i: number): Event {
   return new Event({
@@ -90,27 +87,27 @@ export async function run(): Promise<void> {
   });
   const db = await sqlite.openDatabase('tarvic.db');
   const tables = [OrdersTable, LocalStatuses, RemoteStatuses, PositionsTable, EventsTable] as const;
-  const read = () =>
-    db.transaction((tx) => Promise.all(tables.map((t) => tx.executeSql(`SELECT id, data FROM ${t.tableName} ORDER BY rowid`))));
+  // The tables' own reads, as the load issues them, without decoding.
+  const read = () => db.transaction((tx) => Promise.all(tables.map((t) => t.readRows(tx))));
   const readOnly = await measureAsync(async () => {
     await read();
   });
-  const rows = (await read()).map((r, i) => [tables[i], r.rows] as const);
+  const rows = (await read()).map((r, i) => [tables[i], r] as const);
   await db.close();
   // The rows' Base64 and compact bytes into structs, as the tables' loads do,
   // and the same through the bare runtime's transport and protocol.
-  const data = (row: SqlRow) => row.data as string;
   const decoding = measure(() => {
-    for (const [table, list] of rows) for (const row of list) table.decode(data(row));
+    for (const [table, { data }] of rows) for (const text of data) table.decode(text as string);
   });
   const bareDecoding = measure(() => {
-    for (const [table, list] of rows) {
-      for (const row of list) runtimeDecode(table.ThriftClass as new () => object, decodeBase64(data(row)));
+    for (const [table, { data }] of rows) {
+      for (const text of data) runtimeDecode(table.ThriftClass as new () => object, decodeBase64(text as string));
     }
   });
   const share = (t: number) => `${ms(t)} (${Math.round((t / startupLoad) * 100)}%)`;
   console.log(`startup load: ${ORDERS} orders, ${POSITIONS.toLocaleString('en')} positions, ${EVENTS} events from tarvic.db`);
-  console.log(`  open, one-transaction read, decode and hand-over: ${ms(startupLoad)}`);
+  console.log(`  open, read, decode and hand-over: ${ms(startupLoad)}`);
   console.log(`  of which the SQL reads alone: ${share(readOnly)}`);
   console.log(`  of which decoding the rows (Base64 and the codec): ${share(decoding)}; through the bare runtime it takes ${ms(bareDecoding)}`);
+  console.log(`  the rest (opening, transactions, hand-over into the stores): ${share(startupLoad - readOnly - decoding)}`);
 }

@@ -1,5 +1,6 @@
 // A driver's day on the orders list of the shipped app, against the stand-in:
-// activation, duty, the next stop's buttons, the completion question, a spell
+// activation, duty, the next stop's buttons, the completion question, a
+// rejection, an override and a completion undone from the details, a spell
 // offline, a reload; every event reaches the stand-in once, in order.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -50,14 +51,51 @@ async function waitFor<T>(read: () => Promise<T>, done: (value: T) => boolean, w
   return value;
 }
 
-// The demo account without its proof form, so that every completion goes through the question.
-const { form: _form, ...detailsWithoutForm } = demoAppConfig.orderDetails;
-const configWithoutForm = { ...demoAppConfig, orderDetails: detailsWithoutForm };
+// The demo account without its proof form, so that every completion goes through the question,
+// and with a short details list, so that the details' bottom button shows without scrolling.
+const configWithoutForm = { ...demoAppConfig, orderDetails: { fields: [{ builtin: 'address' }] } };
 
 const section = (page: Page, key: string) => page.getByTestId(`section-${key}`);
-const row = (page: Page, stop: number) => page.locator(`[data-testid="screen-OrdersList"] [data-testid^="order-row-"]`).filter({ hasText: `Stop: ${stop}` }).first();
+/** The demo plan's order ids by stop number. */
+const orderIds = new Map<number, string>();
+
+async function loadOrderIds(): Promise<void> {
+  const plan = (await control('GET', 'plan')) as { orders: Array<{ orderObjectId: string; stopNumber: number }> };
+  for (const o of plan.orders) orderIds.set(o.stopNumber, o.orderObjectId);
+}
+
+/** The row of a stop (the first of its group) on the list's tab that shows. */
+const row = (page: Page, stop: number) =>
+  page.locator(`[data-testid="screen-OrdersList"] [data-testid="order-row-${orderIds.get(stop)}"]`).filter({ visible: true }).first();
 const controlButtons = (page: Page) => page.getByTestId('control-buttons').getByRole('button').allTextContents();
 const press = (page: Page, name: string) => page.getByTestId('control-buttons').getByRole('button', { name }).click();
+
+// A press right after the last action on the same orders is taken for a double tap: each step waits it out.
+const SETTLE_MS = 600;
+
+async function startService(page: Page) {
+  await page.waitForTimeout(SETTLE_MS);
+  await press(page, 'Start service');
+  await page.getByRole('button', { name: 'Undo start service' }).waitFor();
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+/** Start service and Complete on the next stop, answered in the completion question. */
+async function completeNext(page: Page, answer: 'Completed' | 'Failed', completedAfter: number) {
+  await startService(page);
+  await press(page, 'Complete');
+  await page.getByText('Confirm order status').waitFor();
+  await page.getByRole('button', { name: answer, exact: true }).click();
+  await page.getByText(`SCHEDULE${completedAfter}/16 COMPLETED`).waitFor();
+}
+
+async function activate(page: Page) {
+  await page.goto(appUrl());
+  await page.getByText('I have an activation key').click();
+  await page.getByTestId('activation-key').fill(DEFAULT_ACTIVATION_KEY);
+  await page.getByTestId('activation-activate').click();
+  await section(page, 'all').waitFor();
+}
 
 /** The orders list's own tabs, not the bottom ones. */
 const listTab = (page: Page, name: string) => page.locator('[data-testid="screen-OrdersList"] [role="tab"]').filter({ hasText: name });
@@ -71,6 +109,7 @@ describe("a driver's day on the orders list", () => {
   beforeAll(async () => {
     await control('POST', 'reset');
     await control('PUT', 'app-config', { json: JSON.stringify(configWithoutForm) });
+    await loadOrderIds();
     browser = await launchBrowser();
     context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -92,11 +131,7 @@ describe("a driver's day on the orders list", () => {
   });
 
   it('shows the demo plan after the activation, with its sections, groups and counts', async () => {
-    await page.goto(appUrl());
-    await page.getByText('I have an activation key').click();
-    await page.getByTestId('activation-key').fill(DEFAULT_ACTIVATION_KEY);
-    await page.getByTestId('activation-activate').click();
-    await section(page, 'all').waitFor();
+    await activate(page);
     await expect(section(page, 'next').textContent()).resolves.toBe('NEXT STOP');
     await expect(section(page, 'all').textContent()).resolves.toBe('SCHEDULE0/16 COMPLETED');
     await expect(row(page, 1).textContent()).resolves.toMatch(/^.Delivery — 8:01 AM.*Stop: 1/);
@@ -155,12 +190,8 @@ describe("a driver's day on the orders list", () => {
   });
 
   it('starts service and completes the order through the completion question', async () => {
-    // A press right after the last action on the order is taken for a double tap.
-    await page.waitForTimeout(600);
-    await press(page, 'Start service');
-    await page.getByRole('button', { name: 'Undo start service' }).waitFor();
+    await startService(page);
     await expect(controlButtons(page)).resolves.toEqual(['Undo start service', 'Complete']);
-    await page.waitForTimeout(600);
     await press(page, 'Complete');
     await page.getByText('Confirm order status').waitFor();
     await screenshot(page, 'day-completion-question');
@@ -171,13 +202,61 @@ describe("a driver's day on the orders list", () => {
   });
 
   it('fails the next one', async () => {
-    await page.waitForTimeout(600);
-    await press(page, 'Start service');
-    await page.getByRole('button', { name: 'Undo start service' }).waitFor();
-    await page.waitForTimeout(600);
-    await press(page, 'Complete');
-    await page.getByRole('button', { name: 'Failed', exact: true }).click();
-    await page.getByText('SCHEDULE2/16 COMPLETED').waitFor();
+    await completeNext(page, 'Failed', 2);
+  });
+
+  /** The details of a row of the To do or Completed list, by stop number. */
+  async function openDetails(stop: number) {
+    await row(page, stop).click();
+    await page.getByText(/Scheduled at|Order status/).first().waitFor();
+  }
+
+  /** Back to the list through the Orders tab, which goes back to its first screen. */
+  async function backToList() {
+    await page.getByTestId('tab-orders').click();
+    await section(page, 'all').waitFor();
+  }
+
+  async function confirm(title: string) {
+    await page.getByText(title).waitFor();
+    await page.getByRole('button', { name: 'Yes', exact: true }).click();
+    await page.getByText(title).waitFor({ state: 'detached' });
+  }
+
+  it('rejects a later order from its details, after the question', async () => {
+    await openDetails(6);
+    await screenshot(page, 'day-details');
+    await page.getByRole('button', { name: 'Reject', exact: true }).click();
+    await confirm('Reject this order?');
+    await page.getByText('SCHEDULE3/16 COMPLETED').waitFor();
+  });
+
+  it('overrides the plan for a later stop, which becomes the next one, and completes it from the list', async () => {
+    await openDetails(7);
+    await page.getByRole('button', { name: 'Override', exact: true }).click();
+    await confirm('Really do this order next?');
+    await backToList();
+    await expect(row(page, 7).evaluate((el) => el.closest('[data-testid="screen-OrdersList"]') !== null)).resolves.toBe(true);
+    await expect(page.locator('[data-testid^="order-row-"]').first().textContent()).resolves.toContain('Stop: 7');
+    await completeNext(page, 'Completed', 4);
+    await expect(page.locator('[data-testid^="order-row-"]').first().textContent()).resolves.toContain('Stop: 3');
+  });
+
+  it('puts a completed order back on the to-do list from its details', async () => {
+    await listTab(page, 'Completed').click();
+    await openDetails(1);
+    await page.getByRole('button', { name: 'Put back on To-do list' }).click();
+    await confirm('Mark as To-do?');
+    await backToList();
+    await listTab(page, 'To do').click();
+    await page.getByText('SCHEDULE3/16 COMPLETED').waitFor();
+  });
+
+  it('undoes a start of service after the question', async () => {
+    await startService(page);
+    await press(page, 'Undo start service');
+    await confirm('Undo start service?');
+    await expect(controlButtons(page)).resolves.toEqual(['Start navigation', 'Start service']);
   });
 
   it('goes on completing offline, says so, and sends everything once back online', async () => {
@@ -185,13 +264,7 @@ describe("a driver's day on the orders list", () => {
     await context.setOffline(true);
     await page.getByText('Working offline.').waitFor();
     await screenshot(page, 'day-offline');
-    await page.waitForTimeout(600);
-    await press(page, 'Start service');
-    await page.getByRole('button', { name: 'Undo start service' }).waitFor();
-    await page.waitForTimeout(600);
-    await press(page, 'Complete');
-    await page.getByRole('button', { name: 'Completed', exact: true }).click();
-    await page.getByText('SCHEDULE3/16 COMPLETED').waitFor();
+    await completeNext(page, 'Completed', 4);
     await expect(page.getByText('Working offline.').isVisible()).resolves.toBe(true);
 
     await context.setOffline(false);
@@ -202,8 +275,14 @@ describe("a driver's day on the orders list", () => {
     const expected = [
       'OrderOnRoute:1', 'OrderStartNavigation:1', 'OrderStartService:1', 'OrderSuccess:1',
       'OrderOnRoute:2', 'OrderStartService:2', 'OrderFailed:2',
-      'OrderOnRoute:3', 'OrderStartService:3', 'OrderSuccess:3',
-      'OrderOnRoute:4',
+      'OrderOnRoute:3',
+      'OrderDriverRejected:6',
+      'OrderBackToSchedule:3', 'OrderOnRoute:7',
+      'OrderStartService:7', 'OrderSuccess:7', 'OrderOnRoute:3',
+      'OrderBackToSchedule:1',
+      'OrderStartService:3', 'OrderBackToSchedule:3', 'OrderOnRoute:3',
+      // Offline.
+      'OrderStartService:3', 'OrderSuccess:3', 'OrderOnRoute:1',
     ];
     const events = await waitFor(receivedOrderEvents, (e) => e.length >= expected.length, 'the events at the stand-in');
     expect(events).toEqual(expected);
@@ -211,12 +290,13 @@ describe("a driver's day on the orders list", () => {
 
   it('shows the same lists after a reload', async () => {
     await page.reload();
-    await page.getByText('SCHEDULE3/16 COMPLETED').waitFor();
+    await page.getByText('SCHEDULE4/16 COMPLETED').waitFor();
     await expect(section(page, 'next').textContent()).resolves.toBe('ON THE WAY');
+    await expect(page.locator('[data-testid^="order-row-"]').first().textContent()).resolves.toContain('Stop: 1');
     await listTab(page, 'Completed').click();
     await page.getByTestId('section-today').waitFor();
     const completed = page.locator('[data-testid="section-today"]');
-    await expect(completed.textContent()).resolves.toBe('TODAY3/16 COMPLETED');
+    await expect(completed.textContent()).resolves.toBe('TODAY4/16 COMPLETED');
     await screenshot(page, 'day-completed-tab');
     expect(errors).toEqual([]);
   });
@@ -244,11 +324,7 @@ describe('the orders list tabs and the GPS in the browser', () => {
     });
     const page = await context.newPage();
     const errors = collectPageErrors(page);
-    await page.goto(appUrl());
-    await page.getByText('I have an activation key').click();
-    await page.getByTestId('activation-key').fill(DEFAULT_ACTIVATION_KEY);
-    await page.getByTestId('activation-activate').click();
-    await section(page, 'all').waitFor();
+    await activate(page);
     return { context, page, errors };
   }
 

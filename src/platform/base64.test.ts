@@ -1,3 +1,4 @@
+import { Buffer } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
 import { decodeBase64, encodeBase64 } from './base64';
 import { uuidV4 } from './uuid';
@@ -18,7 +19,15 @@ describe('base64', () => {
     expect(encodeBase64(backing.subarray(1, 4))).toBe('AQID');
   });
 
-  it.each(['A', 'AA', 'AA=', 'AA==AA==', 'A@==', 'AQID\n', ' AQID', 'AQ-_'])('refuses %j', (text) => {
+  it('decodes every byte value, at every length of the last group, as the runtime encodes it', () => {
+    const all = Uint8Array.from({ length: 256 }, (_, i) => 255 - i);
+    for (const length of [254, 255, 256]) {
+      const bytes = all.subarray(0, length);
+      expect([...decodeBase64(Buffer.from(bytes).toString('base64'))]).toEqual([...bytes]);
+    }
+  });
+
+  it.each(['A', 'AA', 'AA=', 'AA==AA==', 'A@==', 'AQID\n', ' AQID', 'AQ-_', 'A===', '====', 'AA=A', 'AQ\u00e9D', 'AQ\u0141D', 'AQI\u0000'])('refuses %j', (text) => {
     expect(() => decodeBase64(text)).toThrow(SyntaxError);
   });
 });

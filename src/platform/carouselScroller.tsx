@@ -23,6 +23,12 @@ export function CarouselScroller<T>({ ref, data, interval, sidePadding, initialI
       // Offsets as scroll positions: card i stands in the middle at i × interval.
       getItemLayout={(_, index) => ({ length: interval, offset: interval * index, index })}
       initialScrollIndex={initialIndex}
+      // A few cards stand on screen: a few screens' worth are drawn around them.
+      initialNumToRender={3}
+      maxToRenderPerBatch={3}
+      windowSize={5}
+      // A jump to a far card draws it at once, not after the list's usual pause.
+      updateCellsBatchingPeriod={0}
       snapToInterval={interval}
       decelerationRate="fast"
       disableIntervalMomentum

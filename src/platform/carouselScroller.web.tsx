@@ -5,13 +5,16 @@ import { restingIndex } from './carouselIndex';
 import type { CarouselScrollerProps } from './carouselScroller.types';
 
 // A browser's scroll view knows no snap interval and no end of a fling, and
-// does not move under a mouse drag. The cards snap to the middle by CSS scroll
-// snapping, the rest comes from the "scrollend" event, and a mouse drag moves
-// the row by hand and lets it come to rest on the nearest card (or the next one
-// for a short, quick drag).
+// does not move under a mouse drag. When the row comes to rest ("scrollend")
+// between two cards it glides on to the nearest, and settles there; a mouse
+// drag moves the row by hand and lets it go on to the nearest card (or the
+// next one for a short, quick drag). CSS scroll snapping cannot do this: it
+// snaps only to the cards drawn, and the list draws only those near the middle.
 const DRAG_START_PX = 3;
 // A drag this share of a card long goes on to the next card even if the row has not passed half way.
 const FLICK_SHARE = 1 / 6;
+// Off a card's place by no more than this, the row is at rest on that card.
+const AT_REST_PX = 1;
 
 function scrollNode(list: FlatList<unknown> | null): HTMLElement | null {
   const node = (list as unknown as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.();
@@ -38,22 +41,34 @@ export function CarouselScroller<T>({ ref, data, interval, sidePadding, initialI
     if (!node) return undefined;
     // The list's own initial index waits for a content size that a page may report late.
     if (initialIndex > 0) list.current?.scrollToOffset({ offset: initialIndex * interval, animated: false });
-    let drag: { startX: number; startLeft: number; pointer: number } | null = null;
-    const settle = () => {
-      if (drag) return;
+    let drag: { startX: number; startLeft: number; pointer: number; moving: boolean } | null = null;
+    // The row was sent gliding to a card: where it rests next is final.
+    let gliding = false;
+    const glideTo = (index: number) => {
+      gliding = true;
+      list.current?.scrollToOffset({ offset: index * latest.current.interval, animated: true });
+    };
+    const rest = () => {
+      if (drag?.moving) return;
       const { count, interval: step } = latest.current;
-      latest.current.onSettle(restingIndex(node.scrollLeft, step, count));
+      const index = restingIndex(node.scrollLeft, step, count);
+      if (!gliding && Math.abs(node.scrollLeft - index * step) > AT_REST_PX) {
+        glideTo(index);
+        return;
+      }
+      gliding = false;
+      latest.current.onSettle(index);
     };
     const down = (event: PointerEvent) => {
       if (event.pointerType !== 'mouse' || event.button !== 0) return;
-      drag = { startX: event.clientX, startLeft: node.scrollLeft, pointer: event.pointerId };
+      drag = { startX: event.clientX, startLeft: node.scrollLeft, pointer: event.pointerId, moving: false };
     };
     const move = (event: PointerEvent) => {
       if (!drag || event.pointerId !== drag.pointer) return;
       const dx = event.clientX - drag.startX;
-      if (Math.abs(dx) < DRAG_START_PX && node.style.scrollSnapType !== 'none') return;
-      if (node.style.scrollSnapType !== 'none') {
-        node.style.scrollSnapType = 'none';
+      if (!drag.moving) {
+        if (Math.abs(dx) < DRAG_START_PX) return;
+        drag.moving = true;
         node.setPointerCapture?.(event.pointerId);
       }
       event.preventDefault();
@@ -61,24 +76,23 @@ export function CarouselScroller<T>({ ref, data, interval, sidePadding, initialI
     };
     const up = (event: PointerEvent) => {
       if (!drag || event.pointerId !== drag.pointer) return;
-      const { startX, startLeft } = drag;
+      const { startX, startLeft, moving } = drag;
       drag = null;
-      if (node.style.scrollSnapType !== 'none') return;
+      if (!moving) return;
       const { count, interval: step } = latest.current;
       const dx = event.clientX - startX;
       const from = restingIndex(startLeft, step, count);
       let target = restingIndex(node.scrollLeft, step, count);
       if (target === from && Math.abs(dx) > step * FLICK_SHARE) target = restingIndex((from + (dx < 0 ? 1 : -1)) * step, step, count);
-      node.style.scrollSnapType = '';
-      list.current?.scrollToOffset({ offset: target * step, animated: true });
+      glideTo(target);
     };
-    node.addEventListener('scrollend', settle);
+    node.addEventListener('scrollend', rest);
     node.addEventListener('pointerdown', down);
     node.addEventListener('pointermove', move);
     node.addEventListener('pointerup', up);
     node.addEventListener('pointercancel', up);
     return () => {
-      node.removeEventListener('scrollend', settle);
+      node.removeEventListener('scrollend', rest);
       node.removeEventListener('pointerdown', down);
       node.removeEventListener('pointermove', move);
       node.removeEventListener('pointerup', up);
@@ -94,10 +108,16 @@ export function CarouselScroller<T>({ ref, data, interval, sidePadding, initialI
       data={data}
       extraData={extraData}
       keyExtractor={keyExtractor}
-      renderItem={({ item, index }) => <View style={[styles.snap, { width: interval }]}>{renderItem(item, index)}</View>}
+      renderItem={({ item, index }) => <View style={{ width: interval }}>{renderItem(item, index)}</View>}
       // Offsets as scroll positions: card i stands in the middle at i × interval.
       getItemLayout={(_, index) => ({ length: interval, offset: interval * index, index })}
       initialScrollIndex={initialIndex}
+      // A few cards stand on screen: a few screens' worth are drawn around them.
+      initialNumToRender={3}
+      maxToRenderPerBatch={3}
+      windowSize={5}
+      // A jump to a far card draws it at once, not after the list's usual pause.
+      updateCellsBatchingPeriod={0}
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={{ paddingHorizontal: sidePadding }}
       style={[styles.row, style]}
@@ -107,6 +127,5 @@ export function CarouselScroller<T>({ ref, data, interval, sidePadding, initialI
 }
 
 const styles = StyleSheet.create({
-  row: { scrollSnapType: 'x mandatory', overscrollBehaviorX: 'contain' } as unknown as ViewStyle,
-  snap: { scrollSnapAlign: 'center' } as unknown as ViewStyle,
+  row: { overscrollBehaviorX: 'contain' } as unknown as ViewStyle,
 });

@@ -24,6 +24,7 @@ export function asWireStruct(value: object): WireStruct {
 // then reused, so an encoding allocates only the bytes it returns.
 let encoded: Uint8Array | null = null;
 let writer: ByteArrayTransport | null = null;
+const EMPTY = new Uint8Array(0);
 
 export function thriftToBinary(struct: object, protocol: ProtocolClass): Uint8Array {
   const wire = asWireStruct(struct);
@@ -42,16 +43,47 @@ export function thriftToBinary(struct: object, protocol: ProtocolClass): Uint8Ar
   }
 }
 
+// One reader, for the same reason: decoding thousands of records (the
+// start-up load) made a transport and a protocol per record, most of the
+// garbage of the load. A read that throws may leave the protocol half way
+// through a struct, so it is dropped and the next read makes a new one.
+interface Reader {
+  protocol: ProtocolClass;
+  transport: ByteArrayTransport;
+  input: TProtocol;
+}
+let reader: Reader | null = null;
+let readerBusy = false;
+
+function newReader(protocol: ProtocolClass): Reader {
+  const transport = new ByteArrayTransport();
+  return { protocol, transport, input: new protocol(transport) };
+}
+
 export function binaryToThrift<T extends object>(type: new () => T, protocol: ProtocolClass, bytes: Uint8Array): T {
   const struct = new type();
+  const wire = asWireStruct(struct);
+  // A read inside a read (none today) gets a reader of its own.
+  const nested = readerBusy;
+  const r = !nested && reader?.protocol === protocol ? reader : newReader(protocol);
+  if (!nested) {
+    reader = r;
+    readerBusy = true;
+  }
+  r.transport.setInput(bytes);
   try {
-    asWireStruct(struct).read(new protocol(new ByteArrayTransport(bytes)));
+    wire.read(r.input);
   } catch (e) {
+    if (!nested) reader = null;
     // The runtime's underrun error carries no text; say what happened.
     if (e instanceof InputBufferUnderrunError && !e.message) {
       e.message = `bytes ended before the struct did (${bytes.byteLength} bytes)`;
     }
     throw e;
+  } finally {
+    // The reader keeps no bytes of a caller's.
+    r.transport.setInput(EMPTY);
+    if (!nested) readerBusy = false;
   }
   return struct;
 }

@@ -119,7 +119,7 @@ describe('the data a session the service ended left', () => {
     vi.spyOn(Logger, 'warn').mockImplementation(() => {});
     const phone = await newPhone();
     const first = await sessionWithWork(phone);
-    phone.inst.failWhen = (sql) => sql.startsWith('SELECT id, data FROM Events');
+    phone.inst.failWhen = (sql) => sql.startsWith('SELECT') && sql.includes('FROM Events');
     const app = await start(phone);
     phone.inst.failWhen = () => false;
     expect(app.eventStore.events).toHaveLength(0);

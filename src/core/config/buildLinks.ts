@@ -10,13 +10,18 @@ export const INSTALL_LINK_PREFIX = `https://${BuildConfig.prodDomain}/download`;
 /** The login page of the service's web application, where dispatchers hand out keys. */
 export const WEB_APP_LOGIN_URL = 'https://app.tarvicane.com/login';
 
+/** The maker's web site. */
+export const MAKER_SITE_URL = 'https://www.tarvicane.com';
+
 const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
-/** The maker's web site; the development build points it at the stand-in, which serves its two pages. */
-export const MAKER_SITE_URL = (env.TARVIC_MAKER_SITE || 'https://www.tarvicane.com').replace(/\/+$/, '');
+// Where the app loads the maker's privacy and terms pages into its own web
+// view. The development build points it at the stand-in, which serves both,
+// so that no page of the app loads from outside.
+const MAKER_PAGES_SITE = (env.TARVIC_MAKER_SITE || MAKER_SITE_URL).replace(/\/+$/, '');
 
-export const PRIVACY_POLICY_URL = `${MAKER_SITE_URL}/privacy-policy/`;
-export const TERMS_OF_SERVICE_URL = `${MAKER_SITE_URL}/terms-of-service/`;
+export const PRIVACY_POLICY_URL = `${MAKER_PAGES_SITE}/privacy-policy/`;
+export const TERMS_OF_SERVICE_URL = `${MAKER_PAGES_SITE}/terms-of-service/`;
 
 /** Where the drivers' feedback mail goes. */
 export const SUPPORT_EMAIL = 'support@tarvicane.com';

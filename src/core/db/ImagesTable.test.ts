@@ -1,14 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createInMemorySqlite } from '../../platform/testing/sqliteMemory';
 import type { SqliteFacility } from '../../platform/sqlite.types';
 import { Database } from './Database';
 import { ImagesTable } from './ImagesTable';
+import { Logger } from '../log/Logger';
 
 const noop = () => {};
 
 async function openDb(sqlite: SqliteFacility) {
   return new Database({ wipeDataCallback: noop, sqlite, retryDelayMs: 0 }).getDb();
 }
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('ImagesTable', () => {
   it('keeps an image from Base64 as bytes and a photo as its path, across a restart', async () => {
@@ -54,6 +59,23 @@ describe('ImagesTable', () => {
     const states = await db.transaction((tx) => ImagesTable.loadImageStates(tx));
     expect(states.map((s) => [s.id, s.uploaded])).toEqual([['a', true]]);
     await expect(db.transaction((tx) => ImagesTable.loadImage(tx, 'b'))).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['an order id that is not text', "UPDATE images SET orderId = X'01' WHERE id = 'b'"],
+    ['a creation time that is not a number', "UPDATE images SET createdAt = 'yesterday' WHERE id = 'b'"],
+    ['an upload mark that is not a number', "UPDATE images SET uploaded = 'yes' WHERE id = 'b'"],
+    ['an id that is not text', "UPDATE images SET id = X'62' WHERE id = 'b'"],
+  ])('skips a row with %s with a warning and reads the others', async (_label, spoil) => {
+    const db = await openDb(await createInMemorySqlite());
+    await db.transaction((tx) => {
+      for (const id of ['a', 'b', 'c']) void ImagesTable.insert(tx, id, '1', { path: `images/${id}` }, 'image/jpeg');
+    });
+    await db.executeSql(spoil);
+    const warn = vi.spyOn(Logger, 'warn');
+    const states = await db.transaction((tx) => ImagesTable.loadImageStates(tx));
+    expect(states.map((s) => s.id)).toEqual(['a', 'c']);
+    expect(warn).toHaveBeenCalledWith('[images] Skipped a row that does not decode:', expect.anything(), expect.any(TypeError));
   });
 
   it('refuses text that is not Base64, storing nothing', async () => {

@@ -1,6 +1,7 @@
 import { decodeBase64, encodeBase64 } from '../../platform/base64';
 import type { SqlDatabase, SqlRow, SqlTransaction, SqlValue } from '../../platform/sqlite.types';
 import { uuidV4 } from '../../platform/uuid';
+import { Logger } from '../log/Logger';
 
 /** Where an image's bytes come from: Base64 text kept in the row, or a file. */
 export type ImageSource = { base64: string } | { path: string };
@@ -71,6 +72,19 @@ function bytesOf(base64: string): Uint8Array {
   return decodeBase64(base64.replace(/[\r\n ]/g, ''));
 }
 
+function stateOf(row: SqlRow): ImageState {
+  const state: ImageState = {
+    id: text(row, 'id'),
+    orderId: text(row, 'orderId'),
+    createdAt: integer(row.createdAt, 'createdAt'),
+    uploaded: integer(row.uploaded, 'uploaded') !== 0,
+  };
+  if (row.nBytes !== null && row.nBytes !== undefined) state.nBytes = integer(row.nBytes, 'nBytes');
+  const path = optionalText(row, 'path');
+  if (path !== undefined) state.path = path;
+  return state;
+}
+
 function allOf(promises: Array<Promise<unknown>>): Promise<void> {
   return Promise.all(promises).then(() => undefined);
 }
@@ -107,20 +121,21 @@ export const ImagesTable = {
     return allOf(ids.map((id) => tx.executeSql(SQL.deleteOne, [id])));
   },
 
+  /**
+   * The state of every row. A row that cannot be read is left out with a
+   * warning: one bad row must not cost the driver every other image.
+   */
   async loadImageStates(tx: SqlTransaction): Promise<ImageState[]> {
     const { rows } = await tx.executeSql(SQL.states);
-    return rows.map((row) => {
-      const state: ImageState = {
-        id: text(row, 'id'),
-        orderId: text(row, 'orderId'),
-        createdAt: integer(row.createdAt, 'createdAt'),
-        uploaded: integer(row.uploaded, 'uploaded') !== 0,
-      };
-      if (row.nBytes !== null && row.nBytes !== undefined) state.nBytes = integer(row.nBytes, 'nBytes');
-      const path = optionalText(row, 'path');
-      if (path !== undefined) state.path = path;
-      return state;
-    });
+    const states: ImageState[] = [];
+    for (const row of rows) {
+      try {
+        states.push(stateOf(row));
+      } catch (error) {
+        Logger.warn('[images] Skipped a row that does not decode:', row.id, error);
+      }
+    }
+    return states;
   },
 
   async loadImage(tx: SqlTransaction, id: string): Promise<ImageRow | undefined> {

@@ -18,19 +18,21 @@ import type { ThriftTable } from './ThriftTable';
 // shape the handler relies on.
 function fakeStores() {
   const orderStore = {
+    planObjectId: 0,
     wipe: vi.fn(),
+    resetCursors: vi.fn(),
     addFromDB: vi.fn<(o: Map<string, OrderInfo>, l: Map<string, OrderStatusInfo>, r: Map<string, OrderStatusInfo>) => void>(),
   };
-  const tableStore = () => ({
+  const tableStore = (name: string) => ({
     db: null as SqlDatabase | null | undefined,
-    load: vi.fn(async (tx: SqlTransaction) => tx.executeSql('SELECT 1 AS one')),
+    load: vi.fn(async (tx: SqlTransaction) => tx.executeSql(`SELECT 1 AS ${name}`)),
   });
   return {
     orderStore,
     positionStore: new PositionStore(),
     eventStore: new EventStore({ sendNow: () => {} }),
-    formStore: tableStore(),
-    imageStore: tableStore(),
+    formStore: tableStore('forms'),
+    imageStore: tableStore('images'),
   } satisfies StorageStores;
 }
 
@@ -75,7 +77,7 @@ afterEach(() => {
 });
 
 describe('StorageHandler start-up load', () => {
-  it('loads every table in one transaction and hands the records over in the order read', async () => {
+  it('loads every table and hands the records over in the order read', async () => {
     const info = vi.spyOn(Logger, 'info');
     const { stores, db } = await started((tx) => {
       for (const r of [order('20', 'B'), order('10', 'A')]) void OrdersTable.insertOrReplace(tx, r);
@@ -95,20 +97,19 @@ describe('StorageHandler start-up load', () => {
     expect(info).toHaveBeenCalledWith('LOADED ALL DATA FROM DB');
   });
 
-  it('queues the five table reads before the form and image loads, all in the one transaction', async () => {
+  it('gives each store a transaction of its own, the order and both status tables together', async () => {
     const base = instrument(await createInMemorySqlite());
-    const stores = fakeStores();
-    let seenAtFormLoad: string[] = [];
-    stores.formStore.load.mockImplementation(async (tx) => {
-      seenAtFormLoad = [...(base.units.at(-1)?.sql ?? [])];
-      return tx.executeSql('SELECT 2 AS two');
-    });
-    await new StorageHandler({ sqlite: base.sqlite, retryDelayMs: 0 }).initialize(stores);
-    expect(seenAtFormLoad.filter((s) => s.startsWith('SELECT id, data FROM'))).toHaveLength(5);
-    const load = base.units.find((u) => u.sql.includes('SELECT 2 AS two'));
-    expect(load?.kind).toBe('transaction');
-    expect(load?.sql).toContain('SELECT 1 AS one');
-    expect(stores.imageStore.load).toHaveBeenCalledTimes(1);
+    await new StorageHandler({ sqlite: base.sqlite, retryDelayMs: 0 }).initialize(fakeStores());
+    const reads = base.units
+      .filter((u) => u.sql.some((sql) => sql.startsWith('SELECT') && !sql.includes('user_version')))
+      .map((u) => [u.kind, u.sql.map((sql) => /FROM (\w+)\s*$/.exec(sql)?.[1] ?? sql)]);
+    expect(reads).toEqual([
+      ['transaction', ['Orders', 'LocalStatus', 'RemoteStatus']],
+      ['transaction', ['Positions']],
+      ['transaction', ['Events']],
+      ['transaction', ['SELECT 1 AS images']],
+      ['transaction', ['SELECT 1 AS forms']],
+    ]);
   });
 
   it('wipes the order store without the database when the file was recreated, and reuses the database on a second call', async () => {
@@ -122,19 +123,69 @@ describe('StorageHandler start-up load', () => {
     expect(inst.opened).toHaveLength(opens);
   });
 
-  it('hands nothing over when a load fails, and the start-up goes on', async () => {
-    const warn = vi.spyOn(Logger, 'warn');
+  it.each([
+    ['the orders', 'FROM Orders', { orders: false, positions: true, events: true }],
+    ['a status table', 'FROM RemoteStatus', { orders: false, positions: true, events: true }],
+    ['the positions', 'FROM Positions', { orders: true, positions: false, events: true }],
+    ['the events', 'FROM Events', { orders: true, positions: true, events: false }],
+    ['the images', 'AS images', { orders: true, positions: true, events: true }],
+    ['the forms', 'AS forms', { orders: true, positions: true, events: true }],
+  ])('a failed read of %s costs only its own store, and the start-up goes on', async (_label, failing, handed) => {
     const base = await createInMemorySqlite();
+    const db = await new Database({ wipeDataCallback: () => {}, sqlite: base, retryDelayMs: 0 }).getDb();
+    await db.transaction((tx) => {
+      void OrdersTable.insertOrReplace(tx, order('1', 'A'));
+      void RemoteStatuses.insertOrReplace(tx, { id: '1', data: statusInfo(OrderStatus.Scheduled, 1) });
+      void PositionsTable.insertOrReplace(tx, position('p1', 1));
+      void EventsTable.insertOrReplace(tx, event('e1', 1));
+    });
+    await db.close();
+    const inst = instrument(base);
+    inst.failWhen = (sql) => sql.startsWith('SELECT') && sql.includes(failing);
+    const warn = vi.spyOn(Logger, 'warn');
+    const info = vi.spyOn(Logger, 'info');
     const stores = fakeStores();
-    stores.imageStore.load.mockImplementation((tx) => tx.executeSql('SELECT * FROM no_such_table'));
-    const handler = new StorageHandler({ sqlite: base, retryDelayMs: 0 });
+    const handler = new StorageHandler({ sqlite: inst.sqlite, retryDelayMs: 0 });
     await expect(handler.initialize(stores)).resolves.toBeUndefined();
-    expect(stores.orderStore.addFromDB).not.toHaveBeenCalled();
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('Could not load'), expect.anything());
+
+    expect({
+      orders: stores.orderStore.addFromDB.mock.calls.length === 1,
+      positions: stores.positionStore.records.length === 1,
+      events: stores.eventStore.records.length === 1,
+    }).toEqual(handed);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[StorageHandler\] Could not load the \w+ from db/), expect.anything());
+    expect(info).not.toHaveBeenCalledWith('LOADED ALL DATA FROM DB');
+    expect(stores.imageStore.load).toHaveBeenCalledTimes(1);
+    expect(stores.formStore.load).toHaveBeenCalledTimes(1);
     // The mirror runs all the same.
-    stores.eventStore.add('e1', event('e1', 1).data);
+    inst.failWhen = () => false;
+    stores.eventStore.add('e2', event('e2', 2).data);
     await handler.runTx(() => undefined);
-    expect(await ids(await base.openDatabase('tarvic.db'), EventsTable)).toEqual(['e1']);
+    expect(await ids(await base.openDatabase('tarvic.db'), EventsTable)).toEqual(['e1', 'e2']);
+  });
+
+  it.each([
+    { held: 'a plan and no orders', plan: 77, withOrders: false, reset: true },
+    { held: 'a plan and its orders', plan: 77, withOrders: true, reset: false },
+    { held: 'no plan and no orders', plan: 0, withOrders: false, reset: false },
+  ])('with $held in the database, the cursors start from 0: $reset', async ({ plan, withOrders, reset }) => {
+    const base = await createInMemorySqlite();
+    const db = await new Database({ wipeDataCallback: () => {}, sqlite: base, retryDelayMs: 0 }).getDb();
+    if (withOrders) await db.transaction((tx) => OrdersTable.insertOrReplace(tx, order('1', 'A')));
+    await db.close();
+    const stores = fakeStores();
+    stores.orderStore.planObjectId = plan;
+    await new StorageHandler({ sqlite: base, retryDelayMs: 0 }).initialize(stores);
+    expect(stores.orderStore.resetCursors).toHaveBeenCalledTimes(reset ? 1 : 0);
+  });
+
+  it('starts the cursors from 0 when the orders could not be read while a plan is held', async () => {
+    const inst = instrument(await createInMemorySqlite());
+    inst.failWhen = (sql) => sql.includes('FROM LocalStatus');
+    const stores = fakeStores();
+    stores.orderStore.planObjectId = 77;
+    await new StorageHandler({ sqlite: inst.sqlite, retryDelayMs: 0 }).initialize(stores);
+    expect(stores.orderStore.resetCursors).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -202,21 +253,21 @@ describe('StorageHandler writes for OrderStore', () => {
     expect(await ids(db, RemoteStatuses)).toEqual(['7']);
   });
 
-  it('does nothing before initialize, and logs a failed write without passing it on', async () => {
+  it('does nothing before initialize, and logs a failed write without passing it on, giving whether it committed', async () => {
     const sqlite: SqliteFacility = {
       openDatabase: vi.fn(() => Promise.reject(new Error('must not open'))),
       deleteDatabase: vi.fn(() => Promise.reject(new Error('must not delete'))),
     };
-    await expect(new StorageHandler({ sqlite }).setLocalStatus('1', statusInfo(OrderStatus.OnRoute, 1))).resolves.toBeUndefined();
+    await expect(new StorageHandler({ sqlite }).setLocalStatus('1', statusInfo(OrderStatus.OnRoute, 1))).resolves.toBe(false);
     expect(sqlite.openDatabase).not.toHaveBeenCalled();
 
     const warn = vi.spyOn(Logger, 'warn');
     const { handler, db, inst } = await started();
     inst.failWhen = (sql) => sql.startsWith('INSERT INTO LocalStatus');
-    await expect(handler.setLocalStatus('1', statusInfo(OrderStatus.OnRoute, 1))).resolves.toBeUndefined();
+    await expect(handler.setLocalStatus('1', statusInfo(OrderStatus.OnRoute, 1))).resolves.toBe(false);
     expect(warn).toHaveBeenCalledWith('db error', expect.any(Error));
     inst.failWhen = () => false;
-    await handler.setLocalStatus('2', statusInfo(OrderStatus.OnRoute, 1));
+    await expect(handler.setLocalStatus('2', statusInfo(OrderStatus.OnRoute, 1))).resolves.toBe(true);
     expect(await ids(db, LocalStatuses)).toEqual(['2']);
   });
 });

@@ -14,7 +14,10 @@ import type { EncodedRow, ThriftTable } from './ThriftTable';
 
 /** The order store as the start-up load fills it, and as a recreated file empties it. */
 export interface OrderLoadTarget {
+  readonly planObjectId: number;
   wipe(options: { syncToDb: boolean }): void;
+  /** The plan's cursors back to 0, so that the next reply is a full one. */
+  resetCursors(): void;
   addFromDB(
     orders: Map<string, OrderInfo>,
     localStatus: Map<string, OrderStatusInfo>,
@@ -63,8 +66,6 @@ export interface StorageHandlerOptions {
 /** A mirror write that failed waits at most this long for a change of its list to carry it again. */
 export const MIRROR_RETRY_MS = 15_000;
 
-const noop = () => {};
-
 const DELETE_LOCAL_STATUS = `DELETE FROM ${LocalStatuses.tableName} WHERE id = ?`;
 
 export class StorageHandler {
@@ -110,7 +111,7 @@ export class StorageHandler {
     });
   }
 
-  deleteOrdersAndStatuses(): Promise<void> {
+  deleteOrdersAndStatuses(): Promise<boolean> {
     return this.write(() => (tx) => {
       void OrdersTable.deleteAll(tx);
       void LocalStatuses.deleteAll(tx);
@@ -119,21 +120,21 @@ export class StorageHandler {
   }
 
   /** Empties both tables of outgoing records whole, whatever the stores held of them. */
-  deleteAllOutgoingRecords(): Promise<void> {
+  deleteAllOutgoingRecords(): Promise<boolean> {
     return this.write(() => (tx) => {
       void EventsTable.deleteAll(tx);
       void PositionsTable.deleteAll(tx);
     });
   }
 
-  updateOrders(records: ReadonlyArray<DbRecord<OrderInfo>>): Promise<void> {
+  updateOrders(records: ReadonlyArray<DbRecord<OrderInfo>>): Promise<boolean> {
     return this.write(() => {
       const rows = records.map((r) => OrdersTable.encode(r));
       return (tx) => insertAll(tx, OrdersTable, rows);
     });
   }
 
-  replaceRemoteStatuses(statuses: ReadonlyMap<string, OrderStatusInfo>, { replaceAll }: { replaceAll: boolean }): Promise<void> {
+  replaceRemoteStatuses(statuses: ReadonlyMap<string, OrderStatusInfo>, { replaceAll }: { replaceAll: boolean }): Promise<boolean> {
     return this.write(() => {
       const rows = [...statuses].map(([id, data]) => RemoteStatuses.encode({ id, data }));
       return (tx) => {
@@ -143,7 +144,7 @@ export class StorageHandler {
     });
   }
 
-  setLocalStatus(orderId: string, statusInfo: OrderStatusInfo): Promise<void> {
+  setLocalStatus(orderId: string, statusInfo: OrderStatusInfo): Promise<boolean> {
     return this.write(() => {
       const row = LocalStatuses.encode({ id: orderId, data: statusInfo });
       return (tx) => void LocalStatuses.insertEncoded(tx, row);
@@ -151,8 +152,8 @@ export class StorageHandler {
   }
 
   /** Drops the local statuses of orders the plan no longer holds, in one transaction. */
-  deleteLocalStatuses(orderIds: readonly string[]): Promise<void> {
-    if (orderIds.length === 0) return Promise.resolve();
+  deleteLocalStatuses(orderIds: readonly string[]): Promise<boolean> {
+    if (orderIds.length === 0) return Promise.resolve(true);
     const ids = [...orderIds];
     return this.write(() => (tx) => {
       for (const id of ids) void tx.executeSql(DELETE_LOCAL_STATUS, [id]);
@@ -161,61 +162,73 @@ export class StorageHandler {
 
   /**
    * One transaction, after every write issued before it. Nothing before the
-   * database exists; a failure is logged, never passed on. The returned
-   * promise is for tests: the stores do not wait.
+   * database exists; a failure is logged, never passed on. Gives true once
+   * the transaction has committed and false when it did not: the stores do
+   * not wait, but `OrderStore` stores the plan's cursors only after the
+   * writes of their reply have committed.
    */
-  runTx(fn: (tx: SqlTransaction) => unknown): Promise<void> {
+  runTx(fn: (tx: SqlTransaction) => unknown): Promise<boolean> {
     const { database } = this;
-    if (!database) return Promise.resolve();
+    if (!database) return Promise.resolve(false);
     const run = (db: SqlDatabase) => db.transaction(fn);
     // Once open, the transaction is issued now, so that it queues in call
     // order with the mirror's writes.
     const done = this.#db ? run(this.#db) : database.getDb().then(run);
-    return done.then(noop, (error: unknown) => Logger.warn('db error', error));
+    return done.then(
+      () => true,
+      (error: unknown) => {
+        Logger.warn('db error', error);
+        return false;
+      },
+    );
   }
 
   // The rows are encoded at the call, so the write stores the state the
   // caller had, whatever the store does before the database gets to it.
-  private write(prepare: () => (tx: SqlTransaction) => unknown): Promise<void> {
-    if (!this.database) return Promise.resolve();
+  private write(prepare: () => (tx: SqlTransaction) => unknown): Promise<boolean> {
+    if (!this.database) return Promise.resolve(false);
     let fn: (tx: SqlTransaction) => unknown;
     try {
       fn = prepare();
     } catch (error) {
       Logger.warn('db error', error);
-      return Promise.resolve();
+      return Promise.resolve(false);
     }
     return this.runTx(fn);
   }
 
+  // Each store has a transaction of its own, all issued at once: a table
+  // that cannot be read costs its own store only, never the others.
   private async loadFromDb(db: SqlDatabase, stores: StorageStores): Promise<void> {
-    let loaded;
-    try {
-      loaded = await db.transaction(async (tx) => {
-        // Every statement of the seven loads is queued before any result is awaited.
-        const orders = OrdersTable.load(tx);
-        const localStatus = LocalStatuses.load(tx);
-        const remoteStatus = RemoteStatuses.load(tx);
-        const positions = PositionsTable.load(tx);
-        const events = EventsTable.load(tx);
-        const forms = stores.formStore.load(tx);
-        const images = stores.imageStore.load(tx);
-        const [o, l, r, p, e] = await Promise.all([orders, localStatus, remoteStatus, positions, events, forms, images]);
-        return { orders: o, localStatus: l, remoteStatus: r, positions: p, events: e };
+    const { orderStore, positionStore, eventStore, formStore, imageStore } = stores;
+    let allLoaded = true;
+    const step = <T>(name: string, body: (tx: SqlTransaction) => Promise<T>): Promise<T | undefined> =>
+      db.transaction(body).catch((error: unknown) => {
+        allLoaded = false;
+        Logger.warn(`[StorageHandler] Could not load the ${name} from db; they are not handed over`, error);
+        return undefined;
       });
-    } catch (error) {
-      Logger.warn('[StorageHandler] Could not load the data from db; nothing handed over', error);
-      return;
-    }
-    Logger.info('LOADED ALL DATA FROM DB');
+    const [orders, positions, events] = await Promise.all([
+      step('orders', (tx) => Promise.all([OrdersTable.load(tx), LocalStatuses.load(tx), RemoteStatuses.load(tx)])),
+      step('positions', (tx) => PositionsTable.load(tx)),
+      step('events', (tx) => EventsTable.load(tx)),
+      step('images', (tx) => imageStore.load(tx)),
+      // Last: its load also waits for a key-value read, and the transactions
+      // queued behind it would wait with it.
+      step('forms', (tx) => formStore.load(tx)),
+    ]);
+    if (allLoaded) Logger.info('LOADED ALL DATA FROM DB');
     runInAction(() => {
-      stores.orderStore.addFromDB(
-        dbRecordsArrayToMap(loaded.orders),
-        dbRecordsArrayToMap(loaded.localStatus),
-        dbRecordsArrayToMap(loaded.remoteStatus),
-      );
-      stores.positionStore.addFromDB(loaded.positions);
-      stores.eventStore.addFromDB(loaded.events);
+      if (orders) {
+        const [o, l, r] = orders;
+        orderStore.addFromDB(dbRecordsArrayToMap(o), dbRecordsArrayToMap(l), dbRecordsArrayToMap(r));
+      }
+      // Replies apply on top of what the tables hold: with the orders lost,
+      // or never written while the plan was taken, the next reply must be a
+      // full one, or the list stays empty or misses stops for good.
+      if ((!orders || orders[0].length === 0) && orderStore.planObjectId !== 0) orderStore.resetCursors();
+      if (positions) positionStore.addFromDB(positions);
+      if (events) eventStore.addFromDB(events);
     });
   }
 

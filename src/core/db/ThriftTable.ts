@@ -1,7 +1,7 @@
 import { binaryToThrift, thriftToBinary } from '../../protocol/codec';
 import { CompactProtocol } from '../../protocol/compact/CompactProtocol';
 import { decodeBase64, encodeBase64 } from '../../platform/base64';
-import type { SqlDatabase, SqlResult, SqlTransaction } from '../../platform/sqlite.types';
+import type { SqlDatabase, SqlResult, SqlTransaction, SqlValue } from '../../platform/sqlite.types';
 import { DbRecord } from '../model/DbRecord';
 import { Logger } from '../log/Logger';
 
@@ -22,7 +22,7 @@ export class ThriftTable<T extends object> {
     upsert: string;
     deleteOne: string;
     deleteAll: string;
-    selectAll: string;
+    readAll: string;
   };
 
   constructor(
@@ -37,7 +37,14 @@ export class ThriftTable<T extends object> {
       upsert: `INSERT INTO ${tableName} (id, data) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data`,
       deleteOne: `DELETE FROM ${tableName} WHERE id = ?`,
       deleteAll: `DELETE FROM ${tableName}`,
-      selectAll: `SELECT id, data FROM ${tableName} ORDER BY rowid`,
+      // The whole table in one row of three JSON arrays: each value that
+      // crosses from SQLite costs a call into it (and in the browser a cloned
+      // object from its worker), which for thousands of rows was most of the
+      // start-up. A value that is not text comes as null and is skipped.
+      readAll: `SELECT json_group_array(rowid) AS rowids,
+        json_group_array(CASE WHEN typeof(id) = 'text' THEN id END) AS ids,
+        json_group_array(CASE WHEN typeof(data) = 'text' THEN data END) AS data
+        FROM ${tableName}`,
     };
   }
 
@@ -72,21 +79,50 @@ export class ThriftTable<T extends object> {
   }
 
   /**
+   * Every row's id and data, in the order written, as two lists of the same
+   * length; a value that is not text is null.
+   */
+  async readRows(tx: SqlTransaction): Promise<{ ids: unknown[]; data: unknown[] }> {
+    const { rows } = await tx.executeSql(this.sql.readAll);
+    const row = rows[0];
+    const rowids = parseList(row?.rowids);
+    const ids = parseList(row?.ids);
+    const data = parseList(row?.data);
+    if (ids.length !== rowids.length || data.length !== rowids.length) throw new TypeError(`${this.tableName}: columns of unequal length`);
+    // An aggregate's input order is SQLite's to choose: the rowids put the rows back in the order written.
+    if (ascending(rowids)) return { ids, data };
+    const order = rowids.map((_, i) => i).sort((a, b) => Number(rowids[a]) - Number(rowids[b]));
+    return { ids: order.map((i) => ids[i]), data: order.map((i) => data[i]) };
+  }
+
+  /**
    * Every row in the order written. A row that does not decode is left out
    * with a warning: one bad row must not cost the driver every other record.
    */
   async load(tx: SqlTransaction): Promise<Array<DbRecord<T>>> {
-    const { rows } = await tx.executeSql(this.sql.selectAll);
+    const { ids, data } = await this.readRows(tx);
     const records: Array<DbRecord<T>> = [];
-    for (const row of rows) {
-      const { id, data } = row;
+    for (let i = 0; i < ids.length; i += 1) {
+      const id = ids[i];
+      const text = data[i];
       try {
-        if (typeof id !== 'string' || typeof data !== 'string') throw new TypeError('id or data is not text');
-        records.push(new DbRecord(id, this.decode(data)));
+        if (typeof id !== 'string' || typeof text !== 'string') throw new TypeError('id or data is not text');
+        records.push(new DbRecord(id, this.decode(text)));
       } catch (error) {
         Logger.warn(`[${this.tableName}] Skipped a row that does not decode:`, id, error);
       }
     }
     return records;
   }
+}
+
+function parseList(value: SqlValue | undefined): unknown[] {
+  const list: unknown = typeof value === 'string' ? JSON.parse(value) : undefined;
+  if (!Array.isArray(list)) throw new TypeError('not a JSON array');
+  return list;
+}
+
+function ascending(list: readonly unknown[]): boolean {
+  for (let i = 1; i < list.length; i += 1) if (Number(list[i]) <= Number(list[i - 1])) return false;
+  return true;
 }

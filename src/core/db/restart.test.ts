@@ -3,6 +3,7 @@ import { TCompactProtocol } from 'thrift';
 import {
   DriverPosition,
   FetchOrdersResult,
+  MobileUpdatesRequest,
   OrderInfo,
   OrderStatus,
   OrderStatusInfo,
@@ -14,6 +15,7 @@ import { encodeBase64 } from '../../platform/base64';
 import { createInMemorySqlite } from '../../platform/testing/sqliteMemory';
 import type { SqliteFacility } from '../../platform/sqlite.types';
 import { keyValueStore } from '../../platform/keyValueStore.ts';
+import type { KeyValueStore } from '../../platform/keyValueStore.types';
 import { installMemoryLocalStorage } from '../../platform/testing/memoryLocalStorage';
 import { thriftToBinary } from '../../protocol/codec';
 import { decimalToInt64, int64ToDecimal, numberToInt64 } from '../../protocol/int64';
@@ -26,6 +28,9 @@ import { UIStore } from '../stores/UIStore';
 import { DB_NAME } from './Database';
 import { StorageHandler } from './StorageHandler';
 import { instrument } from './testing/instrumentedSqlite';
+import type { Instrumented } from './testing/instrumentedSqlite';
+import { ServiceState } from '../../../dev-service/serviceState';
+import { fetchOrdersRequest } from '../sync/PeriodicTasks';
 
 // One "process" of the app: fresh stores over the same storage (one in-memory
 // SQLite file system, and the key-value library over one localStorage),
@@ -44,8 +49,8 @@ const fix = (i: number) =>
     isCharging: i % 2 === 0,
   });
 
-async function boot(sqlite: SqliteFacility) {
-  const storage = new SimpleStorage(keyValueStore);
+async function boot(sqlite: SqliteFacility, kv: KeyValueStore = keyValueStore) {
+  const storage = new SimpleStorage(kv);
   const orderStore = new OrderStore(storage);
   const uiStore = new UIStore(orderStore, storage);
   const positionStore = new PositionStore();
@@ -257,5 +262,150 @@ describe('a restart after the database failed and recovered', () => {
     expect(held).toHaveLength(left + 1);
     const again = await boot(sqlite);
     expect(records(again.eventStore.records)).toEqual(held);
+  });
+});
+
+// The orders part of the updates loop against the stand-in's own state: the
+// request from what the store holds, the reply applied as the loop applies it.
+const DAY = new Date(2026, 11, 3);
+
+function standIn(): ServiceState {
+  return new ServiceState({ now: () => DAY.getTime() + 8 * 3600_000, log: () => {}, baseUrl: () => 'http://127.0.0.1:9/', day: DAY });
+}
+
+function fetchOrders({ orderStore }: Booted, service: ServiceState): FetchOrdersResult {
+  const request = new MobileUpdatesRequest({ fetchOrdersRequest: fetchOrdersRequest(orderStore) });
+  const result = service.fetchUpdates(request).fetchOrdersResult;
+  if (!result) throw new Error('no orders part in the reply');
+  orderStore.updateOrders(result);
+  return result;
+}
+
+/** Every stop of the plan with its status, by stop number: as the service holds it, and as the driver's lists show it. */
+function serviceList(service: ServiceState): Array<[string, OrderStatus | null | undefined]> {
+  const plan = service.plan();
+  if (!plan) return [];
+  return plan.orders
+    .map((o, i) => [o, plan.statuses?.[i]?.status] as const)
+    .filter(([o]) => o.orderType !== OrderType.StartLocation && o.orderType !== OrderType.EndLocation)
+    .map(([o, status]) => [int64ToDecimal(o.orderObjectId ?? numberToInt64(0)), status]);
+}
+
+function appList({ orderStore }: Booted) {
+  return [...orderStore.uncompletedOrders, ...orderStore.completedOrders]
+    .sort((a, b) => (a.info.stopNumber ?? 0) - (b.info.stopNumber ?? 0))
+    .map((o) => [o.id, o.statusInfo.status]);
+}
+
+const isWrite = (sql: string) => /^(INSERT|UPDATE|DELETE)/.test(sql);
+
+const changes: Record<string, (service: ServiceState) => void> = {
+  'cancels a stop': (service) => {
+    const [third] = serviceList(service)[2] ?? [];
+    if (third === undefined) throw new Error('the plan is too short');
+    service.setOrderStatus(third, OrderStatus.CustomerCancelled);
+  },
+  'adds a stop': (service) => {
+    const plan = service.plan();
+    if (!plan) throw new Error('no plan');
+    const extra = new OrderInfo({ ...plan.orders[1], orderObjectId: decimalToInt64('48299999'), stopNumber: 99, locationName: 'Added' });
+    service.setPlan({ ...plan, orders: [...plan.orders.slice(0, -1), extra, ...plan.orders.slice(-1)] });
+  },
+};
+
+const faults: Record<string, (inst: Instrumented) => void> = {
+  'never land': (inst) => {
+    inst.hold = true;
+  },
+  fail: (inst) => {
+    inst.failWhen = isWrite;
+  },
+};
+
+describe('a restart after an update whose database writes were lost', () => {
+  it.each(Object.keys(changes).flatMap((change) => Object.keys(faults).map((fault) => [change, fault])))(
+    'the dispatcher %s, the writes %s, the app is killed: after the restart the lost change shows',
+    async (change, fault) => {
+      vi.spyOn(Logger, 'warn').mockImplementation(() => {});
+      const service = standIn();
+      const sqlite = await createInMemorySqlite();
+      const inst = instrument(sqlite);
+      const first = await boot(inst.sqlite);
+      expect(fetchOrders(first, service).wasChanged).toBe(true);
+      // The plan's first reply leaves the cursors at 0, so the second one is whole again and sets them.
+      fetchOrders(first, service);
+      await first.settle();
+      expect(appList(first)).toEqual(serviceList(service));
+
+      changes[change]?.(service);
+      faults[fault]?.(inst);
+      fetchOrders(first, service);
+      expect(appList(first)).toEqual(serviceList(service));
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      if (fault === 'fail') {
+        // Known at once: the next reply rewrites the plan whole.
+        expect(first.orderStore.lastEventId).toBe(0);
+        expect(fetchOrders(first, service).wasChanged).toBe(true);
+      }
+
+      // The kill: the same database file and key-value store, what was in flight lost.
+      const second = await boot(sqlite);
+      fetchOrders(second, service);
+      expect(appList(second)).toEqual(serviceList(service));
+      await second.settle();
+      const third = await boot(sqlite);
+      expect(appList(third)).toEqual(serviceList(service));
+    },
+  );
+
+  it('a cursor write lost after its transaction committed costs nothing: the next reply brings the change again', async () => {
+    const service = standIn();
+    const sqlite = await createInMemorySqlite();
+    const lost = new Set<string>();
+    const kv: KeyValueStore = {
+      multiGet: keyValueStore.multiGet,
+      setItem: (key, value) => (lost.has(key) ? new Promise(() => {}) : keyValueStore.setItem(key, value)),
+    };
+    const first = await boot(sqlite, kv);
+    fetchOrders(first, service);
+    fetchOrders(first, service);
+    await first.settle();
+    changes['cancels a stop']?.(service);
+    lost.add('tarvic:OrderStore:lastEventId');
+    lost.add('tarvic:OrderStore:dataHash');
+    fetchOrders(first, service);
+    await first.settle();
+
+    const second = await boot(sqlite);
+    expect(second.orderStore.lastEventId).toBeLessThan(first.orderStore.lastEventId);
+    expect(appList(second)).toEqual(serviceList(service));
+    fetchOrders(second, service);
+    expect(appList(second)).toEqual(serviceList(service));
+  });
+
+  it.each([
+    ['the orders cannot be read', (inst: Instrumented) => (inst.failWhen = (sql) => sql.startsWith('SELECT') && sql.includes('FROM Orders'))],
+    ['the order table is empty', async (inst: Instrumented) => {
+      const raw = await inst.sqlite.openDatabase(DB_NAME);
+      await raw.executeSql('DELETE FROM Orders');
+      await raw.close();
+    }],
+  ])('when %s at the start while a plan is held, the next reply is a full one and fills the list', async (_label, spoil) => {
+    vi.spyOn(Logger, 'warn').mockImplementation(() => {});
+    const service = standIn();
+    const sqlite = await createInMemorySqlite();
+    const first = await boot(sqlite);
+    fetchOrders(first, service);
+    fetchOrders(first, service);
+    await first.settle();
+    expect(first.orderStore.lastEventId).not.toBe(0);
+
+    const inst = instrument(sqlite);
+    await spoil(inst);
+    const second = await boot(inst.sqlite);
+    expect(second.orderStore.hasPlan).toBe(true);
+    expect(appList(second)).toEqual([]);
+    expect(fetchOrders(second, service).wasChanged).toBe(true);
+    expect(appList(second)).toEqual(serviceList(service));
   });
 });

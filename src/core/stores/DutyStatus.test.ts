@@ -33,7 +33,7 @@ interface World {
   answers?: string[];
 }
 
-const idle = async () => {};
+const idle = async () => true;
 const noWrites: OrderWrites = { updateOrders: idle, replaceRemoteStatuses: idle, setLocalStatus: idle, deleteOrdersAndStatuses: idle, deleteLocalStatuses: idle };
 
 /** The real stores, tracker and permissions over the platform's doubles, with a plan of three stops. */

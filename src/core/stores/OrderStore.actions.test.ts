@@ -29,13 +29,16 @@ async function setup(statuses: OrderStatus[], places?: string[]) {
     startNavigation: (order, plan) => events.push(['navigation', order.id, plan]),
   };
   const writes: Array<[string, OrderStatus | null | undefined]> = [];
-  const idle = async () => {};
+  const idle = async () => true;
   const storageHandler: OrderWrites = {
     updateOrders: idle,
     replaceRemoteStatuses: idle,
     deleteOrdersAndStatuses: idle,
     deleteLocalStatuses: idle,
-    setLocalStatus: async (id, s) => void writes.push([id, s.status]),
+    setLocalStatus: async (id, s) => {
+      writes.push([id, s.status]);
+      return true;
+    },
   };
   const uiStore = { onDuty: false };
   await store.initialize({ eventStore, storageHandler, uiStore });

@@ -54,11 +54,11 @@ function reply({ plan = 10, route = [20, 3], orders, updates, lastEventId = 77, 
 
 function fakeStorage() {
   return {
-    updateOrders: vi.fn(async (_: ReadonlyArray<DbRecord<OrderInfo>>) => {}),
-    replaceRemoteStatuses: vi.fn(async (_: ReadonlyMap<string, OrderStatusInfo>, __: { replaceAll: boolean }) => {}),
-    setLocalStatus: vi.fn(async (_: string, __: OrderStatusInfo) => {}),
-    deleteOrdersAndStatuses: vi.fn(async () => {}),
-    deleteLocalStatuses: vi.fn(async (_: readonly string[]) => {}),
+    updateOrders: vi.fn(async (_: ReadonlyArray<DbRecord<OrderInfo>>) => true),
+    replaceRemoteStatuses: vi.fn(async (_: ReadonlyMap<string, OrderStatusInfo>, __: { replaceAll: boolean }) => true),
+    setLocalStatus: vi.fn(async (_: string, __: OrderStatusInfo) => true),
+    deleteOrdersAndStatuses: vi.fn(async () => true),
+    deleteLocalStatuses: vi.fn(async (_: readonly string[]) => true),
   } satisfies OrderWrites;
 }
 
@@ -167,6 +167,64 @@ describe('OrderStore updateOrders: plan and cursors', () => {
   });
 });
 
+describe('OrderStore cursors in the key-value store', () => {
+  const stored = () => [localStorage.getItem('tarvic:OrderStore:lastEventId'), localStorage.getItem('tarvic:OrderStore:dataHash')];
+  const HASH_9 = 'AAAAAAAAAAk=';
+  const HASH_3 = 'AAAAAAAAAAM=';
+  const HASH_0 = 'AAAAAAAAAAA=';
+
+  /** A plan held with cursor 5 and hash 3, both stored. */
+  async function held() {
+    const app = await setup();
+    app.store.updateOrders(reply({ orders: [[info('1', 1), st(Scheduled)]] }));
+    app.store.updateOrders(reply({ lastEventId: 5, dataHash: '3' }));
+    await flush();
+    expect(stored()).toEqual(['5', HASH_3]);
+    return app;
+  }
+
+  /** A write that completes when the test says so. */
+  function heldWrite() {
+    let settle: (committed: boolean) => void = () => {};
+    const promise = new Promise<boolean>((resolve) => (settle = resolve));
+    return { promise, settle };
+  }
+
+  it.each([
+    { outcome: 'commits', committed: true as boolean | undefined, kept: ['78', HASH_9], next: 78 },
+    { outcome: 'fails', committed: false, kept: ['0', HASH_0], next: 0 },
+    { outcome: 'never lands', committed: undefined, kept: ['5', HASH_3], next: 78 },
+  ])('when the write of a status update $outcome, the cursors stored and sent next follow', async ({ committed, kept, next }) => {
+    const { store, storageHandler } = await held();
+    const write = heldWrite();
+    storageHandler.replaceRemoteStatuses.mockReturnValueOnce(write.promise);
+    store.updateOrders(reply({ lastEventId: 78, dataHash: '9', updates: [['1'], [st(Success, 60)]] }));
+    // A reply without writes of its own waits for those before it.
+    store.updateOrders(reply({ lastEventId: 78, dataHash: '9' }));
+    await flush();
+    expect(stored()).toEqual(['5', HASH_3]);
+    expect(store.lastEventId).toBe(78);
+
+    if (committed !== undefined) write.settle(committed);
+    await flush();
+    expect(stored()).toEqual(kept);
+    expect(store.lastEventId).toBe(next);
+    expect(store.remoteStatus.get('1')?.status).toBe(Success);
+  });
+
+  it('does not store the cursors of a plan that a wipe ended while its writes were under way', async () => {
+    const { store, storageHandler } = await held();
+    const write = heldWrite();
+    storageHandler.replaceRemoteStatuses.mockReturnValueOnce(write.promise);
+    store.updateOrders(reply({ lastEventId: 78, dataHash: '9', updates: [['1'], [st(Success, 60)]] }));
+    store.wipe({ syncToDb: true });
+    write.settle(true);
+    await flush();
+    expect(stored()).toEqual(['0', HASH_0]);
+    expect(store.lastEventId).toBe(0);
+  });
+});
+
 describe('OrderStore full update of a held plan', () => {
   it.each([
     ['Success', Success, ['2'], []],
@@ -208,6 +266,21 @@ describe('OrderStore status updates', () => {
     expect(store.getOrderItem('5')).toBeUndefined();
     expect(storageHandler.replaceRemoteStatuses).toHaveBeenLastCalledWith(expect.any(Map), { replaceAll: false });
     expect([...storageHandler.replaceRemoteStatuses.mock.lastCall![0].keys()]).toEqual(['1', '5']);
+  });
+
+  it('writes only the statuses that changed, and nothing when none did', async () => {
+    const { store, storageHandler } = await setup();
+    store.updateOrders(reply({ orders: [[info('1', 1), st(Scheduled)], [info('2', 2), st(Scheduled)], [info('3', 3), st(Scheduled)]] }));
+    const held = store.remoteStatus.get('1');
+    storageHandler.replaceRemoteStatuses.mockClear();
+    store.updateOrders(reply({ updates: [['1', '2', '3'], [st(Scheduled), st(Success, 60), st(Scheduled, 51)]] }));
+    expect(storageHandler.replaceRemoteStatuses.mock.calls.map(([map, options]) => [[...map.keys()], options])).toEqual([
+      [['2', '3'], { replaceAll: false }],
+    ]);
+    expect(store.remoteStatus.get('1')).toBe(held);
+    storageHandler.replaceRemoteStatuses.mockClear();
+    store.updateOrders(reply({ updates: [['2'], [st(Success, 60)]] }));
+    expect(storageHandler.replaceRemoteStatuses).not.toHaveBeenCalled();
   });
 
   it('refuses lists of unequal length as a whole', async () => {

@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import type { ObservableMap } from 'mobx';
 import { OrderInfo, OrderStatus, OrderStatusInfo, OrderType } from '@tarvicane/wire-types/mobile_types_types';
 import type { FetchOrdersResult, OrderStatusUpdates } from '@tarvicane/wire-types/mobile_types_types';
@@ -25,14 +25,15 @@ import { utcTimestampNow } from '../model/timeHelpers';
 /**
  * What the store asks of the local database (`StorageHandler`). Every write
  * is one transaction, issued and not awaited; the handler logs a failure.
+ * Each gives true once its transaction has committed, false when it failed.
  */
 export interface OrderWrites {
-  updateOrders(records: ReadonlyArray<DbRecord<OrderInfo>>): Promise<void>;
-  replaceRemoteStatuses(statuses: ReadonlyMap<string, OrderStatusInfo>, options: { replaceAll: boolean }): Promise<void>;
-  setLocalStatus(orderId: string, statusInfo: OrderStatusInfo): Promise<void>;
-  deleteOrdersAndStatuses(): Promise<void>;
+  updateOrders(records: ReadonlyArray<DbRecord<OrderInfo>>): Promise<boolean>;
+  replaceRemoteStatuses(statuses: ReadonlyMap<string, OrderStatusInfo>, options: { replaceAll: boolean }): Promise<boolean>;
+  setLocalStatus(orderId: string, statusInfo: OrderStatusInfo): Promise<boolean>;
+  deleteOrdersAndStatuses(): Promise<boolean>;
   /** Deletes the LocalStatus rows of the ids, in one transaction. */
-  deleteLocalStatuses(orderIds: readonly string[]): Promise<void>;
+  deleteLocalStatuses(orderIds: readonly string[]): Promise<boolean>;
 }
 
 /** The events the store records for its status changes. */
@@ -67,6 +68,15 @@ const newestFirst = (a: OrderItem, b: OrderItem) => (b.statusInfo.utcTimestamp ?
 
 const sameInt64 = (a: Int64, b: Int64) => int64ToBigint(a) === int64ToBigint(b);
 
+const sameStatus = (a: OrderStatusInfo | undefined, b: OrderStatusInfo) =>
+  a !== undefined && a.status === b.status && a.utcTimestamp === b.utcTimestamp;
+
+/** The plan's two cursors as the key-value store keeps them. */
+interface StoredCursors {
+  lastEventId: number;
+  dataHash: Int64;
+}
+
 /** One order of `completeOrders`, completed as a failure or a success. */
 export interface OrderCompletion {
   order: OrderItem;
@@ -94,6 +104,21 @@ export class OrderStore {
   eventStore: OrderEvents | undefined;
   storageHandler: OrderWrites | undefined;
   uiStore: DutyState | undefined;
+
+  // The cursors go to the key-value store only once the database holds what
+  // their reply brought: a cursor stored ahead of its orders and statuses
+  // would, after a kill, have the service leave out for good what the
+  // database never got. `lastEventId` and `dataHash` are the ones the next
+  // request sends; these are the ones a restart starts from.
+  private readonly storedCursors: StoredCursors = observable(
+    { lastEventId: 0, dataHash: numberToInt64(0) },
+    undefined,
+    { deep: false },
+  );
+  // Written in the order the replies came; a wipe or a reset makes what is
+  // still waiting stale.
+  private cursorWrites: Promise<unknown> = Promise.resolve();
+  private cursorEpoch = 0;
 
   constructor(private readonly storage: SimpleStorage) {
     makeObservable(
@@ -123,6 +148,7 @@ export class OrderStore {
         ongoingOrdersGroupedAsSections: cached,
         completedOrdersAsSections: cached,
         wipe: action,
+        resetCursors: action,
         addFromDB: action,
         updateOrders: action,
         _setStatus: action,
@@ -153,9 +179,10 @@ export class OrderStore {
       this.storage.register(NAME, 'start', this, { thriftClass: OrderInfo }),
       this.storage.register(NAME, 'end', this, { thriftClass: OrderInfo }),
       this.storage.register(NAME, 'cfLabels', this),
-      this.storage.register(NAME, 'lastEventId', this),
-      this.storage.register(NAME, 'dataHash', this, { isInt64: true }),
+      this.storage.register(NAME, 'lastEventId', this.storedCursors),
+      this.storage.register(NAME, 'dataHash', this.storedCursors, { isInt64: true }),
     ]);
+    this.takeStoredCursors();
   }
 
   // ---- derived values: every list and count comes from the one merged map
@@ -309,8 +336,50 @@ export class OrderStore {
     // Kept when already empty: a new object would be one more key-value write
     // for the same text, and a store without a plan is wiped by every reply.
     if (this.cfLabels.length > 0) this.cfLabels = [];
+    this.resetCursors();
+  }
+
+  /** Both cursors back to 0, here and in the key-value store at once: the next reply is a full one. */
+  resetCursors(): void {
+    this.cursorEpoch += 1;
     this.lastEventId = 0;
     if (int64ToBigint(this.dataHash) !== 0n) this.dataHash = numberToInt64(0);
+    this.storeCursors(0, this.dataHash);
+  }
+
+  private takeStoredCursors(): void {
+    runInAction(() => {
+      this.lastEventId = this.storedCursors.lastEventId;
+      this.dataHash = this.storedCursors.dataHash;
+    });
+  }
+
+  private storeCursors(lastEventId: number, dataHash: Int64): void {
+    runInAction(() => {
+      const stored = this.storedCursors;
+      stored.lastEventId = lastEventId;
+      // Only a different hash is assigned: every new object is a key-value write.
+      if (!sameInt64(dataHash, stored.dataHash)) stored.dataHash = dataHash;
+    });
+  }
+
+  /**
+   * Stores the cursors held now once `writes`, and every write of the replies
+   * before, have committed; a failed one resets them instead, so that the
+   * next reply is a full one and rewrites what the database missed.
+   */
+  private storeCursorsAfter(writes: ReadonlyArray<Promise<boolean>>): void {
+    const epoch = this.cursorEpoch;
+    const { lastEventId, dataHash } = this;
+    const committed = Promise.all(writes).then(
+      (results) => results.every((ok) => ok === true),
+      () => false,
+    );
+    this.cursorWrites = Promise.all([this.cursorWrites, committed]).then(([, ok]) => {
+      if (epoch !== this.cursorEpoch) return;
+      if (ok) this.storeCursors(lastEventId, dataHash);
+      else this.resetCursors();
+    });
   }
 
   addFromDB(
@@ -344,13 +413,16 @@ export class OrderStore {
     this.routeObjectId = routeObjectId;
     this.routeVersion = routeVersion;
 
-    if (result.wasChanged) this.applyFullUpdate(result);
-    else if (result.orderStatusUpdates) this.applyStatusUpdate(result.orderStatusUpdates);
+    let writes: Array<Promise<boolean>> = [];
+    if (result.wasChanged) writes = this.applyFullUpdate(result);
+    else if (result.orderStatusUpdates) writes = this.applyStatusUpdate(result.orderStatusUpdates);
+    this.storeCursorsAfter(writes);
 
     if (this.uiStore?.onDuty) this._setFirstUncompletedAsOnRoute();
   }
 
-  private applyFullUpdate(result: FetchOrdersResult): void {
+  /** Gives the database writes it issued. */
+  private applyFullUpdate(result: FetchOrdersResult): Array<Promise<boolean>> {
     const orders = result.orders ?? [];
     const statuses = result.statuses ?? [];
     this.cfLabels = [...(result.cfLabels ?? [])];
@@ -391,21 +463,31 @@ export class OrderStore {
     for (const id of dropped) this.localStatus.delete(id);
 
     const storage = this.storageHandler;
-    if (!storage) return;
-    void storage.updateOrders(records);
-    void storage.replaceRemoteStatuses(new Map(this.remoteStatus), { replaceAll: true });
-    if (dropped.length > 0) void storage.deleteLocalStatuses(dropped);
+    if (!storage) return [];
+    const writes = [storage.updateOrders(records), storage.replaceRemoteStatuses(new Map(this.remoteStatus), { replaceAll: true })];
+    if (dropped.length > 0) writes.push(storage.deleteLocalStatuses(dropped));
+    return writes;
   }
 
-  private applyStatusUpdate(updates: OrderStatusUpdates): void {
+  /** Gives the database writes it issued. */
+  private applyStatusUpdate(updates: OrderStatusUpdates): Array<Promise<boolean>> {
     const ids = updates.orderObjectIds ?? [];
     const statuses = updates.statuses ?? [];
     if (ids.length !== statuses.length) {
       Logger.warn('Invalid orderStatusUpdates object');
-      return;
+      return [];
     }
-    ids.forEach((id, i) => this.remoteStatus.set(int64ToDecimal(id), statuses[i]));
-    void this.storageHandler?.replaceRemoteStatuses(new Map(this.remoteStatus), { replaceAll: false });
+    // Only what changed goes to the table: the rest is there already.
+    const changed = new Map<string, OrderStatusInfo>();
+    ids.forEach((id, i) => {
+      const key = int64ToDecimal(id);
+      const status = statuses[i];
+      if (!status || sameStatus(this.remoteStatus.get(key), status)) return;
+      this.remoteStatus.set(key, status);
+      changed.set(key, status);
+    });
+    if (changed.size === 0 || !this.storageHandler) return [];
+    return [this.storageHandler.replaceRemoteStatuses(changed, { replaceAll: false })];
   }
 
   /** Sets the driver's status of an order now, in memory at once and in the database in the background. */

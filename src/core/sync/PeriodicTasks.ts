@@ -79,6 +79,18 @@ async function reading(read: () => string | Promise<string>): Promise<string> {
   }
 }
 
+/** The orders part of an updates request: where the plan the store holds stands. */
+export function fetchOrdersRequest(
+  orderStore: Pick<UpdatedOrders, 'routeObjectId' | 'routeVersion' | 'lastEventId' | 'dataHash'>,
+): FetchOrdersRequest {
+  return new FetchOrdersRequest({
+    routeObjectId: numberToInt64(orderStore.routeObjectId),
+    routeVersion: orderStore.routeVersion,
+    lastEventId: numberToInt64(orderStore.lastEventId),
+    dataHash: orderStore.dataHash,
+  });
+}
+
 /**
  * The three endless loops that keep the app and the service in step: send
  * (records, local forms, photos), updates (orders and configuration, route
@@ -266,12 +278,7 @@ export class PeriodicTasks {
     const { connection, settingsStore, routeStore } = this.options;
     try {
       const request = new MobileUpdatesRequest({
-        fetchOrdersRequest: new FetchOrdersRequest({
-          routeObjectId: numberToInt64(orderStore.routeObjectId),
-          routeVersion: orderStore.routeVersion,
-          lastEventId: numberToInt64(orderStore.lastEventId),
-          dataHash: orderStore.dataHash,
-        }),
+        fetchOrdersRequest: fetchOrdersRequest(orderStore),
         appConfigHash: settingsStore.appConfigHash,
         accountSettingsVersion: settingsStore.accountSettings?.version ?? 0,
         lastPodSyncTimeMs: numberToInt64(formStore.getLastSyncTimeMs()),

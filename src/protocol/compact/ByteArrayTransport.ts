@@ -79,6 +79,13 @@ export class ByteArrayTransport implements TTransport {
     this.onFlush = onFlush;
   }
 
+  /** Reads `bytes` from the start, as a transport made for them would. */
+  setInput(bytes: Uint8Array): void {
+    this.bytes = bytes;
+    this.pos = this.committed = 0;
+    this.end = bytes.length;
+  }
+
   /** The receiving side, shaped as the runtime's: each call reads one buffer of bytes afresh. */
   static receiver(
     callback: (transport: ByteArrayTransport, seqid: number) => void,

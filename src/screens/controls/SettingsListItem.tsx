@@ -12,7 +12,7 @@ export interface SettingsListItemProps {
   isDisabled?: boolean;
   /** The row's name for a screen reader where its label does not say it all. */
   accessibilityLabel?: string;
-  accessibilityRole?: 'button' | 'radio' | 'switch' | 'text' | 'link';
+  accessibilityRole?: 'button' | 'radio' | 'switch' | 'link';
   accessibilityState?: { checked?: boolean; selected?: boolean; disabled?: boolean };
   testID?: string;
   children?: ReactNode;
@@ -45,9 +45,10 @@ export function SettingsListItem({
       <View
         style={rowStyle}
         testID={testID}
-        accessibilityRole={accessibilityRole}
-        accessibilityLabel={accessibilityLabel}
-        accessibilityState={{ ...accessibilityState, disabled: isDisabled || accessibilityState?.disabled }}
+        role={accessibilityRole}
+        aria-label={accessibilityLabel}
+        aria-checked={accessibilityState?.checked}
+        aria-disabled={isDisabled || accessibilityState?.disabled || undefined}
       >
         {content}
       </View>
@@ -58,9 +59,9 @@ export function SettingsListItem({
       style={rowStyle}
       onPress={onPress}
       testID={testID}
-      accessibilityRole={accessibilityRole ?? 'button'}
-      accessibilityLabel={accessibilityLabel ?? (label || undefined)}
-      accessibilityState={accessibilityState}
+      role={accessibilityRole ?? 'button'}
+      aria-label={accessibilityLabel ?? (label || undefined)}
+      aria-checked={accessibilityState?.checked}
     >
       {content}
     </TouchableOpacity>

@@ -1,4 +1,4 @@
-import { StyleSheet, Switch } from 'react-native';
+import { StyleSheet, Switch, View } from 'react-native';
 import type { SwitchProps } from 'react-native';
 import { usePlatformBranch } from '../accessors';
 import { useThemeColors } from '../theme/theme';
@@ -17,9 +17,15 @@ export function ThemedSwitch(props: SwitchProps) {
     style: [styles.switch, ios && { backgroundColor: themeColors.switchThumbTint, borderRadius: 16 }, props.style],
     ...(ios ? {} : { thumbColor: 'white', activeThumbColor: 'white' }),
   };
-  return <Switch {...platformProps} />;
+  // The frame keeps the 50 where the switch draws narrower (react-native-web reads a number width as less than its own "40px").
+  return (
+    <View style={styles.frame}>
+      <Switch {...platformProps} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
-  switch: { width: 50, alignSelf: 'center' },
+  frame: { width: 50, alignItems: 'center', justifyContent: 'center' },
+  switch: { width: 50 },
 });

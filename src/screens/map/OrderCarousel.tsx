@@ -12,6 +12,9 @@ import { OrderRow } from '../controls/OrderRow';
 import { useWindowLayout } from '../controls/useWindowLayout';
 import { CARD_MARGIN, carouselIndexOf, carouselMetrics, initialCarouselIndex } from './carouselPositions';
 
+/** The farthest the carousel scrolls to a card with animation. */
+export const ANIMATED_SCROLL_CARDS = 3;
+
 export interface OrderCarouselProps {
   orderStore: Pick<OrderStore, 'remoteOrders'>;
   selection: OrderSelection;
@@ -48,9 +51,12 @@ export const OrderCarousel = observer(function OrderCarousel({ orderStore, selec
     const timer = setTimeout(() => {
       const target = carouselIndexOf(orderStore.remoteOrders, selection.orderId);
       if (target === undefined || target === shown.current) return;
+      // A long way is jumped: an animation over hundreds of cards would come
+      // to rest on the way, and selecting that card would chase the selection.
+      const animated = Math.abs(target - shown.current) <= ANIMATED_SCROLL_CARDS;
       shown.current = target;
       setCurrent(target);
-      scroller.current?.scrollToIndex(target, true);
+      scroller.current?.scrollToIndex(target, animated);
     }, 0);
     return () => clearTimeout(timer);
   });

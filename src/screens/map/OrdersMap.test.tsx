@@ -193,12 +193,29 @@ describe('the carousel of the plan map', () => {
     maps.regionChange({ latitude: 51.6, longitude: -0.1, latitudeDelta: 0.05, longitudeDelta: 0.05 });
     maps.takeCalls();
     scrolls = [];
+    // A fling that ends between two cards glides on to the nearest, and rests there.
     rest(3 * 319 + 20);
+    expect(scrolls).toEqual([{ left: 3 * 319, behavior: 'smooth' }]);
+    expect(app.set.uiStore.markerMap.orderId).toBeNull();
+    scrolls = [];
+    rest(3 * 319);
     await settle();
     expect(app.set.uiStore.markerMap.orderId).toBe('4');
     expect(maps.takeCalls()).toEqual([{ op: 'animateToRegion', region: { latitude: 51.9, longitude: -0.1, latitudeDelta: 0.05, longitudeDelta: 0.05 }, durationMs: undefined }]);
     // The selection it made does not send it chasing after another card.
     expect(scrolls).toEqual([]);
+  });
+
+  it('jumps to a card more than three away, so that it never comes to rest on the way', async () => {
+    const app = await startedApp({ stops: stops(10) });
+    const { maps } = await openMap(app);
+    showMap(maps);
+    fireEvent.click(screen.getByTestId('marker-9'));
+    await settle();
+    expect(scrolls.at(-1)).toEqual({ left: 8 * 319, behavior: 'auto' });
+    fireEvent.click(screen.getByTestId('marker-7'));
+    await settle();
+    expect(scrolls.at(-1)).toEqual({ left: 6 * 319, behavior: 'smooth' });
   });
 
   it('opens at the selected order’s card without animation, and shows nothing without orders', async () => {

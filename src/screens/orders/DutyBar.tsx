@@ -25,7 +25,7 @@ export interface DutyBarProps {
 const clampTo = (value: Animated.Value, inputRange: number[], outputRange: number[]) =>
   value.interpolate({ inputRange, outputRange, extrapolate: 'clamp' });
 
-function ReducedBar({ animatedHeight, onExpand }: DutyBarProps) {
+function ReducedBar({ animatedHeight, onExpand, label }: DutyBarProps & { label: string }) {
   const expand = () => {
     // The full bar comes back at once and the lists open the header from there.
     animatedHeight.setValue(0.5);
@@ -36,7 +36,7 @@ function ReducedBar({ animatedHeight, onExpand }: DutyBarProps) {
       onPress={expand}
       pressedColor={colors.navBarBackground}
       style={styles.reduced}
-      accessibilityLabel={tr.duty_bar_on_duty}
+      accessibilityLabel={label}
       testID="duty-bar-handle"
     >
       <View style={styles.pill}>
@@ -61,6 +61,7 @@ export const DutyBar = observer(function DutyBar({ animatedHeight, onExpand }: D
     return () => animatedHeight.removeListener(id);
   }, [animatedHeight]);
 
+  const dutyText = onDuty ? tr.duty_bar_on_duty : tr.duty_bar_off_duty;
   const scales = dutyBarScales(width);
   const barScaleX = clampTo(animatedHeight, [0, HEADER_TRAVEL], [scales.minScaleX, 1]);
   const barScaleY = clampTo(animatedHeight, [0, HEADER_TRAVEL], [scales.minScaleY, 1]);
@@ -71,7 +72,7 @@ export const DutyBar = observer(function DutyBar({ animatedHeight, onExpand }: D
   return (
     <Animated.View style={[styles.container, android && styles.raised, { transform: [{ translateY: slide }] }]} testID="duty-bar">
       {reduced ? (
-        <ReducedBar animatedHeight={animatedHeight} onExpand={onExpand} />
+        <ReducedBar animatedHeight={animatedHeight} onExpand={onExpand} label={dutyText} />
       ) : (
         <Animated.View style={[styles.bar, { transform: [{ scaleX: barScaleX }, { scaleY: barScaleY }] }]}>
           <View style={styles.side} />
@@ -83,7 +84,7 @@ export const DutyBar = observer(function DutyBar({ animatedHeight, onExpand }: D
             ]}
             numberOfLines={1}
           >
-            {(onDuty ? tr.duty_bar_on_duty : tr.duty_bar_off_duty).toUpperCase()}
+            {dutyText.toUpperCase()}
           </Animated.Text>
           <Animated.View style={[styles.side, { opacity: switchOpacity }]}>
             <DutyStatusSwitch />

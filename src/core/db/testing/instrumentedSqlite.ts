@@ -14,7 +14,15 @@ export interface Instrumented {
   deleted: string[];
   /** Statements for which this gives true fail in the engine (and fail their transaction). */
   failWhen: (sql: string) => boolean;
+  /**
+   * While true, every transaction, batch and statement issued is held: it
+   * never reaches the database and never completes, as with a database that
+   * hung, or a process killed before its writes landed.
+   */
+  hold: boolean;
 }
+
+const never = <T>() => new Promise<T>(() => {});
 
 // A statement made to fail does so inside SQLite itself, so a transaction
 // around it fails and rolls back as a real failure would.
@@ -37,6 +45,7 @@ export function instrument(base: SqliteFacility): Instrumented {
     opened: [],
     deleted: [],
     failWhen: () => false,
+    hold: false,
   };
 
   const statement = (sql: string, params?: readonly SqlValue[]) =>
@@ -45,6 +54,7 @@ export function instrument(base: SqliteFacility): Instrumented {
   function wrap(db: SqlDatabase): SqlDatabase {
     return {
       transaction(body) {
+        if (inst.hold) return never();
         const unit: SqlUnit = { kind: 'transaction', sql: [] };
         inst.units.push(unit);
         return db.transaction((tx) => {
@@ -58,10 +68,12 @@ export function instrument(base: SqliteFacility): Instrumented {
         });
       },
       executeSql(sql, params) {
+        if (inst.hold) return never();
         inst.units.push({ kind: 'statement', sql: [sql] });
         return db.executeSql(...statement(sql, params));
       },
       sqlBatch(statements) {
+        if (inst.hold) return never();
         inst.units.push({ kind: 'batch', sql: statements.map(([sql]) => sql) });
         return db.sqlBatch(statements.map(([sql, params]) => statement(sql, params)));
       },

@@ -1,0 +1,87 @@
+// The Map tab of the shipped app with the stand-in's demo plan: the pins,
+// the line, the start and end, the driver's position and the cards; a
+// selection from a pin and from the cards.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './browser';
+import { control, phoneForSuite } from './driving';
+
+const pin = (page: Page, stop: number) => page.getByRole('button', { name: `Stop: ${stop}`, exact: true });
+const pinSize = (page: Page, stop: number) => pin(page, stop).locator('[data-testid^="marker-pin-"]').getAttribute('data-testid');
+
+/** The stop number of the card in the middle of the carousel, once it has come to rest. */
+async function middleCard(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const row = document.querySelector('[data-testid="map-carousel"]') as HTMLElement;
+    await new Promise((r) => setTimeout(r, 700));
+    const middle = row.getBoundingClientRect().left + row.clientWidth / 2;
+    const card = [...row.querySelectorAll<HTMLElement>('[data-testid^="map-card-"]')].find((c) => {
+      const box = c.getBoundingClientRect();
+      return box.left < middle && box.right > middle;
+    });
+    const stop = [...(card?.querySelectorAll('div') ?? [])].find((d) => d.children.length === 0 && d.textContent?.startsWith('Stop: '));
+    return stop?.textContent?.slice('Stop: '.length) ?? '';
+  });
+}
+
+describe('the map tab', () => {
+  const phone = phoneForSuite();
+
+  it('shows the plan as numbered pins with the route line, one dot for the depot, the driver and the cards', async () => {
+    await phone.page.getByTestId('tab-map').click();
+    await pin(phone.page, 16).waitFor();
+    const plan = (await control('GET', 'plan')) as { orders: { orderType: number }[] };
+    // The start and the end are the depot: one grey dot, not a pin.
+    const stops = plan.orders.filter((o) => o.orderType !== 6 && o.orderType !== 7).length;
+    await expect(phone.page.getByRole('button', { name: /^Stop: \d+$/ }).count()).resolves.toBe(stops);
+    await expect(phone.page.getByTestId('marker-start-end').count()).resolves.toBe(1);
+    // The route line, and the driver's own position as a dot.
+    await expect(phone.page.locator('.leaflet-overlay-pane path').count()).resolves.toBe(2);
+    await expect(pinSize(phone.page, 1)).resolves.toBe('marker-pin-small');
+    await expect(phone.page.getByTestId('map-carousel').isVisible()).resolves.toBe(true);
+    await expect(middleCard(phone.page)).resolves.toBe('1');
+    // Nothing was asked of a tile server.
+    await expect(phone.page.locator('.leaflet-tile').count()).resolves.toBe(0);
+    await screenshot(phone.page, 'map-demo-plan');
+  });
+
+  it('selects a pin and scrolls the cards to its order', async () => {
+    await pin(phone.page, 8).click();
+    await expect(pinSize(phone.page, 8)).resolves.toBe('marker-pin-medium');
+    await expect(middleCard(phone.page)).resolves.toBe('8');
+    await screenshot(phone.page, 'map-selected-by-pin');
+  });
+
+  it('selects the order of the card a drag leaves in the middle, and moves the map to it when it lies outside the middle', async () => {
+    // Zoomed in close around stop 8, stop 9 lies outside the middle of the map.
+    const eight = await pin(phone.page, 8).boundingBox();
+    if (!eight) throw new Error('no pin 8');
+    await phone.page.mouse.move(eight.x + eight.width / 2, eight.y + eight.height + 15);
+    for (let i = 0; i < 6; i += 1) {
+      await phone.page.mouse.wheel(0, -300);
+      await phone.page.waitForTimeout(150);
+    }
+    await phone.page.waitForTimeout(800);
+    const outside = await pin(phone.page, 9).boundingBox();
+    const { width, height } = phone.page.viewportSize() ?? { width: 390, height: 844 };
+    const inMiddle = (box: { x: number; y: number; width: number; height: number } | null) =>
+      box !== null && Math.abs(box.x + box.width / 2 - width / 2) < width / 4 && box.y > 0 && box.y + box.height < height - 150;
+    expect(inMiddle(outside)).toBe(false);
+
+    const row = await phone.page.getByTestId('map-carousel').boundingBox();
+    if (!row) throw new Error('no carousel');
+    const y = row.y + row.height / 2;
+    await phone.page.mouse.move(300, y);
+    await phone.page.mouse.down();
+    await phone.page.mouse.move(220, y, { steps: 6 });
+    await phone.page.mouse.move(150, y, { steps: 6 });
+    await phone.page.mouse.up();
+    await expect(middleCard(phone.page)).resolves.toBe('9');
+    await expect(pinSize(phone.page, 9)).resolves.toBe('marker-pin-medium');
+    await expect(pinSize(phone.page, 8)).resolves.toBe('marker-pin-small');
+    await phone.page.waitForTimeout(800);
+    expect(inMiddle(await pin(phone.page, 9).boundingBox())).toBe(true);
+    await screenshot(phone.page, 'map-selected-by-card');
+    expect(phone.errors).toEqual([]);
+  });
+});
