@@ -1,19 +1,17 @@
-// Proof of delivery in the shipped app's harness page against the stand-in:
-// the form opened for an order (as the order screens open it, through the
-// saved navigation state and a reload), every field kind edited, a photo
-// picked in the browser, a signature drawn with the mouse, the slide, and
-// what reaches the stand-in through podSync and addAttachments.
+// Proof of delivery in the shipped app against the stand-in: the form opened
+// from the order details, every field kind edited, a photo picked in the
+// browser, a signature drawn with the mouse, the slide, what reaches the
+// stand-in through podSync and addAttachments, and the proof tab after a
+// reload with Edit proof.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_ACTIVATION_KEY } from '../dev-service/server';
-import type { AppHarness } from './harness/app';
 import { collectPageErrors, launchBrowser, screenshot } from './browser';
 
-declare global {
-  var appHarness: AppHarness | undefined;
-}
-
 const base = () => inject('baseUrl');
+
+// How long the order screens take no second press on an order whose action has just ended.
+const ACTION_SETTLE_MS = 500;
 
 async function control<T>(path: string, method = 'GET', body?: unknown): Promise<T> {
   const res = await fetch(new URL(`__control/${path}`, base()), {
@@ -93,22 +91,39 @@ function jpegSize(bytes: Buffer): [number, number] {
 }
 
 async function activate(page: Page): Promise<void> {
-  await page.goto(new URL('harness/app.html', base()).href);
+  await page.goto(base());
   await page.getByText('I have an activation key').click();
   await page.getByTestId('activation-key').fill(DEFAULT_ACTIVATION_KEY);
   await page.getByTestId('activation-activate').click();
   await page.getByRole('tab', { name: 'Orders' }).waitFor();
-  await page.waitForFunction(() => globalThis.appHarness?.orderStatus(1) !== undefined);
+  // On duty: the order screens offer their actions.
+  await page.getByRole('switch').first().click();
+  // The location disclosure comes first where the browser has not granted the position yet.
+  const onDuty = page.getByText('ON DUTY');
+  const disclosure = page.getByRole('button', { name: 'Continue' });
+  await onDuty.or(disclosure).first().waitFor();
+  if (await disclosure.isVisible()) await disclosure.click();
+  await onDuty.waitFor();
 }
 
-/** The form of the order at that stop, in that context, as the driver is brought back to it. */
-async function openForm(page: Page, stop: number, context: 'completing' | 'editing' | 'rejecting'): Promise<string> {
-  const id = await page.evaluate(([s, c]) => (globalThis.appHarness as AppHarness).prepareForm(s as number, c as 'completing'), [stop, context] as const);
-  // The selection, the form and the navigation state reach the page's storage before the reload.
-  await page.waitForTimeout(700);
-  await page.reload();
+const planIds = async () => {
+  const plan = await control<{ orders: Array<{ orderObjectId: string; stopNumber: number }> }>('plan');
+  return new Map(plan.orders.map((o) => [o.stopNumber, o.orderObjectId]));
+};
+
+/** The order of that row's details, from the To do list. */
+async function openDetails(page: Page, row: string): Promise<void> {
+  await page.getByText(row).first().click();
+  await page.getByRole('tab', { name: 'Proof of Delivery' }).waitFor();
+}
+
+/** Starts the next stop's service from the list, then completes it from its details: the form opens. */
+async function completeFromDetails(page: Page, row: string): Promise<void> {
+  await page.getByRole('button', { name: 'Start service' }).click();
+  await page.waitForTimeout(ACTION_SETTLE_MS + 100);
+  await openDetails(page, row);
+  await page.getByTestId('done-bar-complete').click();
   await page.getByTestId('screen-Form').waitFor();
-  return id;
 }
 
 async function pickPhoto(page: Page, file: { name: string; mimeType: string; buffer: Buffer } | null, how = 'Gallery'): Promise<void> {
@@ -151,7 +166,7 @@ describe('proof of delivery against the stand-in', () => {
 
   beforeEach(async () => {
     await control('reset', 'POST', {});
-    context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    context = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ['geolocation'], geolocation: { latitude: 51.5424, longitude: -0.0614 } });
     page = await context.newPage();
     errors = collectPageErrors(page);
     await activate(page);
@@ -165,8 +180,9 @@ describe('proof of delivery against the stand-in', () => {
     await browser?.close();
   });
 
-  it('completes an order with every field, a photo and a signature, and the stand-in has the form and the pictures', async () => {
-    const id = await openForm(page, 1, 'completing');
+  it('completes an order with every field, a photo and a signature; the stand-in has the form and the pictures; the proof tab shows it after a reload and Edit proof opens it', async () => {
+    const id = (await planIds()).get(1) as string;
+    await completeFromDetails(page, 'Broadway Market Deli');
     await page.getByRole('heading', { name: 'Add proof of delivery' }).first().waitFor();
     await screenshot(page, 'proof-form-opened');
 
@@ -207,7 +223,6 @@ describe('proof of delivery against the stand-in', () => {
     await slide(page, 1);
     // A second slide during the closing is not a second completion.
     await slide(page, 1).catch(() => undefined);
-    await page.getByTestId('slide-drag').waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: 'To do' }).waitFor();
     await screenshot(page, 'proof-after-completion');
 
@@ -239,52 +254,46 @@ describe('proof of delivery against the stand-in', () => {
     }
     expect(await statusEvents(id)).toEqual([6, 7]);
 
-    // After a reload the committed proof opens again for editing, with its values.
-    const again = await openForm(page, 1, 'editing');
-    expect(again).toBe(id);
+    // After a reload the committed proof shows on the order's proof tab.
+    await page.reload();
+    await page.getByRole('tab', { name: 'Completed' }).click();
+    await openDetails(page, 'Broadway Market Deli');
+    const proof = page.getByTestId('form-details');
+    await proof.getByText('Ada Lovelace').waitFor();
+    await proof.getByTestId('signature-image').waitFor();
+    await expect(proof.getByTestId('image-thumb').count()).resolves.toBe(1);
+    await screenshot(page, 'proof-tab-after-reload');
+
+    // Edit proof: the "editing" context, which asks before discarding changes and sends no new status.
+    await proof.getByRole('button', { name: 'EDIT PROOF' }).click();
     await page.getByRole('heading', { name: 'Edit proof of delivery' }).first().waitFor();
     await expect(page.getByLabel('Received by').inputValue()).resolves.toBe('Ada Lovelace');
-    await page.getByTestId('signature-image').waitFor();
-    await screenshot(page, 'proof-edit-opened');
-    expect(errors).toEqual([]);
-  });
-
-  it('edits a completed order’s proof without a new status, and asks before discarding changes', async () => {
-    const id = await openForm(page, 2, 'completing');
-    await page.getByLabel('Received by').fill('Grace');
-    await drawSignature(page);
-    await page.getByTestId('screen-Signature').getByTestId('form-header-back').click();
-    await page.getByTestId('screen-Form').waitFor();
-    await page.getByTestId('signature-image').waitFor();
-    await slide(page, 1);
-    await page.getByRole('tab', { name: 'To do' }).waitFor();
-    await until('the completion', async () => ((await statusEvents(id)).includes(7) ? true : undefined));
-
-    await openForm(page, 2, 'editing');
     await page.getByLabel('Why the proof changed').fill('Wrong name');
     await page.getByTestId('form-header-back').click();
+    await screenshot(page, 'proof-edit-discard-question');
     await page.getByRole('button', { name: 'Keep Editing' }).click();
     await expect(page.getByLabel('Why the proof changed').inputValue()).resolves.toBe('Wrong name');
-    await page.getByLabel('Received by').fill('Grace Hopper');
+    await page.getByLabel('Received by').fill('Ada King');
     await slide(page, 1);
     await page.getByTestId('screen-Form').waitFor({ state: 'detached' });
-    const form = await syncedForm(id, 'changeReason');
-    expect(form).toMatchObject({ recipient: 'Grace Hopper', changeReason: 'Wrong name', status: 'success' });
+    await proof.getByText('Ada King').waitFor();
+    expect(await syncedForm(id, 'changeReason')).toMatchObject({ recipient: 'Ada King', changeReason: 'Wrong name', status: 'success' });
     expect(await statusEvents(id)).toEqual([6, 7]);
 
-    await openForm(page, 2, 'editing');
+    await proof.getByRole('button', { name: 'EDIT PROOF' }).click();
     await page.getByLabel('Note for the dispatcher').fill('never mind');
     await page.getByTestId('form-header-back').click();
-    await screenshot(page, 'proof-edit-discard-question');
     await page.getByRole('button', { name: 'Discard Changes' }).click();
     await page.getByTestId('screen-Form').waitFor({ state: 'detached' });
+    await proof.getByText('Left with the neighbour at 12').waitFor();
     expect(errors).toEqual([]);
-  });
+  }, 120_000); // Two of its forms wait for the send loop's next turn (15 s), no event waking it.
 
   it('rejects a group with one order switched off, a transparent PNG as its photo', async () => {
-    const first = await openForm(page, 4, 'rejecting');
-    const second = await page.evaluate(() => globalThis.appHarness?.orderStatus(5));
-    expect(second).toBe(1);
+    const ids = await planIds();
+    await openDetails(page, 'Exmouth Coffee Roasters');
+    await page.getByRole('button', { name: 'Reject' }).click();
+    await page.getByTestId('screen-Form').waitFor();
     await page.getByRole('heading', { name: 'Reject delivery' }).first().waitFor();
     await page.getByLabel(/^5\. /).click();
     await page.getByRole('button', { name: 'Nobody at home' }).click();
@@ -293,26 +302,28 @@ describe('proof of delivery against the stand-in', () => {
     await screenshot(page, 'proof-reject-group');
     await slide(page, 1);
     await page.getByRole('tab', { name: 'To do' }).waitFor();
+    const first = ids.get(4) as string;
     await until('the rejection', async () => ((await statusEvents(first)).includes(9) ? true : undefined));
-    expect(await page.evaluate(() => [globalThis.appHarness?.orderStatus(4), globalThis.appHarness?.orderStatus(5)])).toEqual([6, 1]);
-    const form = await syncedForm(first, 'photos');
-    expect(form).toMatchObject({ status: 'rejected', failureReason: 'nobody_home' });
+    expect(await statusEvents(ids.get(5) as string)).toEqual([]);
+    expect(await syncedForm(first, 'photos')).toMatchObject({ status: 'rejected', failureReason: 'nobody_home' });
+    await page.getByText('ORD-24815').first().waitFor();
     expect(errors).toEqual([]);
   });
 
   it('keeps what was entered when a completing form is left, as the order’s local form', async () => {
-    const id = await openForm(page, 3, 'completing');
+    const id = (await planIds()).get(1) as string;
+    await completeFromDetails(page, 'Broadway Market Deli');
     await page.getByLabel('Note for the dispatcher').fill('Gate was locked');
     await page.getByTestId('form-header-back').click();
     await page.getByTestId('screen-Form').waitFor({ state: 'detached' });
     const form = await syncedForm(id, 'note');
     expect(form.note).toBe('Gate was locked');
-    expect(await statusEvents(id)).toEqual([]);
+    expect(await statusEvents(id)).toEqual([6]);
     expect(errors).toEqual([]);
   });
 
   it('takes only a PNG from its own signature page', async () => {
-    await openForm(page, 1, 'completing');
+    await completeFromDetails(page, 'Broadway Market Deli');
     await page.getByRole('button', { name: 'Tap to collect signature' }).click();
     await page.getByTestId('screen-Signature').waitFor();
     await page.frameLocator('iframe').locator('#desc').waitFor();

@@ -40,15 +40,18 @@ export const FormDetails = observer(function FormDetails({ orderGroup }: { order
   if (!order) return null;
   const evaluated = form.evaluate(order, definition);
   return (
-    <View style={[styles.details, { paddingLeft: insets.left }]} testID="form-details">
+    <View style={[styles.details, { paddingLeft: insets.left + SIDE_MARGIN }]} testID="form-details">
       <FormProofButton order={order} />
       <FormFields evaluatedForm={evaluated} preview />
     </View>
   );
 });
 
+// The side margins of the details tab beside it.
+const SIDE_MARGIN = 25;
+
 const styles = StyleSheet.create({
-  details: { paddingTop: 16 },
+  details: { paddingTop: 16, paddingRight: SIDE_MARGIN },
   buttonRow: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 5 },
   button: { marginHorizontal: 8 },
   buttonText: { fontWeight: 'bold' },
