@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { OrderStatus, OrderType } from '@tarvicane/wire-types/mobile_types_types';
 import { Logger } from '../../core/log/Logger';
 import { ScriptedAlerts } from '../../platform/testing/ScriptedAlerts';
-import { planUpdate } from '../orders/testing/orderFixtures';
+import { planUpdate } from '../testing/orderFixtures';
 import { formApp } from './testing/formApp';
 
 afterEach(() => {
@@ -42,7 +42,7 @@ describe('the proof form screen', () => {
     ['editing', OrderType.Task, 'Edit proof of service'],
   ] as const)('in the context %s a %s order is titled %j', async (context, type, title) => {
     quiet();
-    const app = await formApp({ orders: [[1, { type, status: context === 'editing' ? OrderStatus.Success : OrderStatus.Servicing }]], appConfig: statusAndNote });
+    const app = await formApp({ orders: [[1, { orderType: type, status: context === 'editing' ? OrderStatus.Success : OrderStatus.Servicing }]], appConfig: statusAndNote });
     app.open(1, context);
     expect(screen.getAllByText(title).length).toBeGreaterThan(0);
   });
@@ -58,6 +58,9 @@ describe('the proof form screen', () => {
     await app.settle();
     expect(app.currentRoute()).not.toBe('Form');
     expect(app.tempOf(1)).toEqual({ _context: 'completing', note: 'kept' });
+    // Written on leaving, not only at the next throttled write.
+    const rows = await app.set.initStore.formStore.db?.executeSql('SELECT data FROM form_temp WHERE id = ?', ['1']);
+    expect(rows?.rows.map((r) => JSON.parse(String(r.data)))).toEqual([{ _context: 'completing', note: 'kept' }]);
   });
 
   describe('leaving without sliding', () => {

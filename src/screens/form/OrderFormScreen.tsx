@@ -81,12 +81,17 @@ export const OrderFormScreen = observer(function OrderFormScreen() {
     () =>
       navigation.addListener('beforeRemove', (event) => {
         const { order: current, hasChanges: changed, context: ctx } = latest.current;
-        // Without an order the form is neither committed nor discarded.
-        if (!current) return;
+        // Without an order the form is neither committed nor discarded; what
+        // was typed reaches the database now rather than at the next write.
+        if (!current) {
+          formStore.flushTempForms();
+          return;
+        }
         const action = leaveAction(ctx, changed, leaveState.current);
         switch (action) {
           case 'nothing':
             removing.current = true;
+            formStore.flushTempForms();
             return;
           case 'ask':
             event.preventDefault();

@@ -4,7 +4,7 @@ import { EventType, OrderStatus, OrderType } from '@tarvicane/wire-types/mobile_
 import { Form } from '../../core/forms/Form';
 import { Logger } from '../../core/log/Logger';
 import type { OrderItem } from '../../core/model/OrderItem';
-import { orderItem } from '../orders/testing/orderFixtures';
+import { orderItem } from '../testing/orderFixtures';
 import {
   commitAndComplete,
   completeOrderGroup,
@@ -65,7 +65,7 @@ describe('leaving the form', () => {
 });
 
 describe('the status a slide applies', () => {
-  const at = (status: OrderStatus) => orderItem(1, { status });
+  const at = (status: OrderStatus) => orderItem(1, status);
   it.each([
     ['completing, success', at(OrderStatus.Servicing), { status: 'success' }, 'completing', OrderStatus.Success],
     ['completing, failed', at(OrderStatus.Servicing), { status: 'failed' }, 'completing', OrderStatus.Failed],
@@ -103,7 +103,7 @@ describe('completing a group', () => {
 
   it('rejects every chosen order of a type the form does not cover, and nothing when none is chosen', () => {
     const stores = recorder();
-    const pickups = [orderItem(1, { type: OrderType.Pickup }), orderItem(2, { type: OrderType.Pickup }), orderItem(3, { type: OrderType.Pickup })];
+    const pickups = [1, 2, 3].map((id) => orderItem(id, OrderStatus.Scheduled, { orderType: OrderType.Pickup }));
     completeOrderGroup(new Form({ _context: 'rejecting', note: 'n' }), definition, pickups, new Set(['1', '3']), stores);
     expect(stores.calls).toEqual(['commit 1 {}', 'commit 3 {}', 'reject 1,3']);
     const none = recorder();

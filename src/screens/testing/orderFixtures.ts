@@ -52,6 +52,18 @@ export interface PlanStop extends OrderFields {
   status?: OrderStatus;
 }
 
+/** A full update of a plan of the given stops, by id, as the updates loop hands it to `updateOrders`. */
+export function planUpdate(stops: ReadonlyArray<[id: number, stop?: PlanStop]>): FetchOrdersResult {
+  return new FetchOrdersResult({
+    wasChanged: true,
+    planObjectId: numberToInt64(PLAN_ID),
+    routeObjectId: numberToInt64(5),
+    routeVersion: 1,
+    orders: stops.map(([id, { status: _status, ...fields } = {}]) => orderInfo(id, fields)),
+    statuses: stops.map(([, { status = OrderStatus.Scheduled } = {}]) => new OrderStatusInfo({ status, utcTimestamp: 1 })),
+  });
+}
+
 export interface StartedAppOptions extends TestFacilityOptions {
   stops?: PlanStop[];
   appConfig?: AppConfigObject;
@@ -75,16 +87,7 @@ export async function startedApp({ stops = [], appConfig = {}, accountSettings, 
     set.settingsStore.applyAppConfig(1, appConfig);
     if (accountSettings) set.settingsStore.accountSettings = accountSettings;
   });
-  set.orderStore.updateOrders(
-    new FetchOrdersResult({
-      wasChanged: true,
-      planObjectId: numberToInt64(PLAN_ID),
-      routeObjectId: numberToInt64(5),
-      routeVersion: 1,
-      orders: stops.map(({ status: _status, ...fields }, i) => orderInfo(i + 1, fields)),
-      statuses: stops.map(({ status = OrderStatus.Scheduled }) => new OrderStatusInfo({ status, utcTimestamp: 1 })),
-    }),
-  );
+  set.orderStore.updateOrders(planUpdate(stops.map((stop, i) => [i + 1, stop])));
   if (onDuty) {
     set.uiStore.setDutyStatus(true);
     set.orderStore.setFirstUncompletedAsOnRoute();

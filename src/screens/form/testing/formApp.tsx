@@ -9,8 +9,8 @@ import type { TestFacilityOptions } from '../../../core/app/testing/testFaciliti
 import { ScriptedAlerts } from '../../../platform/testing/ScriptedAlerts';
 import { RootNavigator } from '../../navigation/RootNavigator';
 import type { RootStackParamList } from '../../navigation/RouteNames';
-import { planUpdate } from '../../orders/testing/orderFixtures';
-import type { OrderShape } from '../../orders/testing/orderFixtures';
+import { planUpdate } from '../../testing/orderFixtures';
+import type { PlanStop } from '../../testing/orderFixtures';
 import { renderInApp, settle } from '../../testing/screenTesting';
 import { AppInstances } from '../../../core/app/AppInstances';
 import { testFacilities } from '../../../core/app/testing/testFacilities';
@@ -28,7 +28,7 @@ export async function formApp({
   options,
   alerts = new ScriptedAlerts(),
 }: {
-  orders: ReadonlyArray<[id: number, shape?: OrderShape]>;
+  orders: ReadonlyArray<[id: number, stop?: PlanStop]>;
   appConfig: AppConfigObject;
   options?: TestFacilityOptions;
   alerts?: ScriptedAlerts;
