@@ -36,7 +36,8 @@ interface Running {
 
 let running: Promise<Running> | undefined;
 
-function build(): void {
+/** Builds the pages once; `npm run bench` does it before its browser benchmarks and says so to each. */
+export function buildBenchPages(): void {
   const r = spawnSync('npx', ['vite', 'build', '--mode', 'development', '--config', `${here}pages/vite.config.ts`, '--logLevel', 'warn'], {
     stdio: 'inherit',
   });
@@ -44,7 +45,7 @@ function build(): void {
 }
 
 async function start(): Promise<Running> {
-  build();
+  if (process.env.TARVIC_BENCH_PAGES_BUILT !== '1') buildBenchPages();
   const serve = serveStatic(BENCH_DIST);
   const server = createServer((req, res) => {
     if (!serve(req, res)) res.writeHead(405).end();
