@@ -287,9 +287,12 @@ export class StorageHandler {
       });
     };
 
+    // Takes plain arrays only: read element by element, an observable array
+    // reports every read to MobX, which costs the start-up hand-over dearly.
     const apply = (removed: ReadonlyArray<DbRecord<T>>, added: ReadonlyArray<DbRecord<T>>) => {
-      for (const r of removed) unwritten.delete(r.id);
-      for (const r of added) undeleted.delete(r.id);
+      // Nearly always empty: only a failed write or deletion leaves anything here.
+      if (unwritten.size > 0) for (const r of removed) unwritten.delete(r.id);
+      if (undeleted.size > 0) for (const r of added) undeleted.delete(r.id);
       const toDelete = [...undeleted, ...removed.map((r) => r.id)];
       undeleted.clear();
       // Records that came from the table are not written again.
@@ -307,7 +310,7 @@ export class StorageHandler {
       else apply([change.oldValue], [change.newValue]);
     });
     // Anything the store took before the hand-over that did not come from the table.
-    apply([], store.records);
+    apply([], list.slice());
   }
 }
 
