@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { EventType } from '@tarvicane/wire-types/mobile_types_types';
 import { demoAppConfig } from '../dev-service/demoAppConfig';
 import { collectPageErrors, launchBrowser, screenshot } from './browser';
-import { activate as activateOnScreen, appUrl, control } from './driving';
+import { activate as activateOnScreen, appUrl, control, openPhone } from './driving';
 
 
 interface ReceivedEvent {
@@ -98,18 +98,8 @@ describe("a driver's day on the orders list", () => {
     await control('PUT', 'app-config', { json: JSON.stringify(configWithoutForm) });
     await loadOrderIds();
     browser = await launchBrowser();
-    context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      permissions: ['geolocation'],
-      geolocation: { latitude: 51.515, longitude: -0.072 },
-    });
     // The web map a navigation opens lies outside this machine: its tab gets a page of ours.
-    await context.route(
-      (url) => url.hostname !== '127.0.0.1',
-      (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>map</title>' }),
-    );
-    page = await context.newPage();
-    errors = collectPageErrors(page);
+    ({ context, page, errors } = await openPhone(browser));
   });
 
   afterAll(async () => {
