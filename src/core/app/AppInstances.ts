@@ -69,6 +69,7 @@ import { ImageStore } from '../stores/ImageStore';
 import { OrderStore } from '../stores/OrderStore';
 import { PositionStore } from '../stores/PositionStore';
 import { RetainedData } from '../stores/RetainedData';
+import { HeldBackItems } from '../sync/HeldBackItems';
 import { RouteStore } from '../stores/RouteStore';
 import { SettingsStore } from '../stores/SettingsStore';
 import { UIStore } from '../stores/UIStore';
@@ -170,6 +171,8 @@ export class AppInstances {
   readonly imageStore: ImageStore;
   readonly formStore: FormStore;
   readonly retainedData: RetainedData;
+  /** What the service refused alone, for the send loop, the form store and the image store. */
+  readonly heldBack: HeldBackItems;
   readonly initStore: InitStore;
 
   constructor(readonly platform: PlatformFacilities) {
@@ -197,6 +200,7 @@ export class AppInstances {
     this.diagnosticsStore = new DiagnosticsStore(this.simpleStorage);
     // Made before the senders it holds back; it wakes the send loop made next.
     this.retainedData = new RetainedData({ sendNow: () => this.periodicTasks.sendNow() });
+    this.heldBack = new HeldBackItems({ db: () => this.storageHandler.openDb });
     this.periodicTasks = new PeriodicTasks({
       connection: this.thriftConnection,
       positionStore: this.positionStore,
@@ -207,6 +211,7 @@ export class AppInstances {
       codeBundleId,
       storage: this.simpleStorage,
       outgoing: this.retainedData,
+      heldBack: this.heldBack,
     });
     this.networkHandler = new NetworkHandler({
       uiStore: this.uiStore,
@@ -245,6 +250,7 @@ export class AppInstances {
       compressor: platform.imageCompressor,
       connection: this.thriftConnection,
       outgoing: this.retainedData,
+      heldBack: this.heldBack,
     });
     this.formStore = new FormStore({
       imageStore: this.imageStore,
@@ -252,6 +258,7 @@ export class AppInstances {
       storage: this.simpleStorage,
       appState: platform.appState,
       outgoing: this.retainedData,
+      heldBack: this.heldBack,
     });
     this.initStore = new InitStore(this);
   }

@@ -221,3 +221,50 @@ describe('a session the service ends with undelivered work', () => {
     30_000,
   );
 });
+
+describe('an item the service refused alone', () => {
+  /** A session of the demo account in which the service refuses position 2 for good: it is held back, the others go. */
+  async function withHeldPosition(phone: Phone) {
+    const app = await start(phone);
+    app.uiStore.setSession(service.control.createSession());
+    await until(() => app.orderStore.hasPlan && app.userStore.sessionAccountId === Number(DEMO_FETCH_INFO.accountId));
+    await until(() => app.eventStore.events.length === 0);
+    service.control.refuseItems({ method: 'addPositionsAndEvents', field: 'latitude', equals: 2 });
+    for (const i of [1, 2, 3]) app.positionStore.add(`fix-${i}`, fix(i));
+    app.periodicTasks.sendNow();
+    await until(async () => received().positions.length === 2 && (await count(app, 'held_back')) === 1);
+    expect(app.positionStore.positions.map((p) => p.id)).toEqual(['fix-2']);
+    return app;
+  }
+
+  it("leaves the phone with the driver's logout, its hold with it", async () => {
+    const app = await withHeldPosition(await newPhone());
+    await app.initStore.logout();
+    await until(async () => (await count(app, 'Positions')) + (await count(app, 'held_back')) === 0);
+    expect(app.positionStore.positions).toEqual([]);
+  });
+
+  it.each([
+    { next: 'the same account', account: DEMO_FETCH_INFO.accountId },
+    { next: 'another account', account: 99n },
+  ])('kept from a session the service ended, goes out in the next session of $next only', async ({ account }) => {
+    vi.spyOn(Logger, 'warn').mockImplementation(() => {});
+    const phone = await newPhone();
+    const app = await withHeldPosition(phone);
+    service.control.endSessions();
+    await until(() => app.uiStore.sessionID === '');
+    await until(async () => (await count(app, 'retained')) > 0);
+    // The service takes every position again from now on.
+    service.control.reset();
+    const same = account === DEMO_FETCH_INFO.accountId;
+    service.control.setDriver({ accountId: account, employeeId: same ? DEMO_FETCH_INFO.employeeId : 5n, employeeName: 'Next driver' });
+    app.uiStore.setSession(service.control.createSession(account));
+    await until(() => app.userStore.sessionAccountId === Number(account));
+    if (same) {
+      // Its new socket tries it at once.
+      await until(() => received().positions.some((p) => p.latitude === 2));
+    }
+    await until(async () => app.positionStore.positions.length === 0 && (await count(app, 'Positions')) + (await count(app, 'held_back')) + (await count(app, 'retained')) === 0);
+    expect(received().positions.map((p) => p.latitude)).toEqual(same ? [2] : []);
+  });
+});

@@ -13,6 +13,7 @@ import type { Instrumented } from '../db/testing/instrumentedSqlite';
 import { Form } from '../forms/Form';
 import { Logger } from '../log/Logger';
 import { SimpleStorage } from '../persist/SimpleStorage';
+import { FIRST_RETRY_MS, HeldBackItems } from '../sync/HeldBackItems';
 import { FormStore, TEMP_FORM_WRITE_INTERVAL_MS } from './FormStore';
 import type { FormImageCleanup } from './FormStore';
 
@@ -27,6 +28,10 @@ class PodService {
   fail: Error | undefined;
   /** A call carrying the form of this order is refused. */
   refuse: string | undefined;
+  /** Every call carrying any form is refused. */
+  refuseForms = false;
+  /** The next calls fail with these, one each, as a service whose handler fails for a moment. */
+  readonly failNext: Error[] = [];
   gate: Promise<void> | undefined;
   readonly connection = connectionServing({
     podSync: async (pods: PodData[], since: Int64) => {
@@ -36,7 +41,10 @@ class PodService {
         pods: pods.map((p, i) => [ids[i], int64ToNumber(p.timestampMs), p.jsonForm ?? '']),
       });
       await this.gate;
+      const next = this.failNext.shift();
+      if (next) throw next;
       if (this.fail) throw this.fail;
+      if (this.refuseForms && pods.length > 0) throw new MobileError({ type: MobileErrorType.InternalError, description: 'no forms now' });
       if (this.refuse !== undefined && ids.includes(this.refuse)) throw new MobileError({ type: MobileErrorType.InternalError, description: 'bad form' });
       this.taken.push(...ids);
       return new PodSyncResult({ pods: this.reply });
@@ -77,7 +85,8 @@ async function setup(): Promise<Setup> {
   const service = new PodService();
   const cleanup = new Cleanup();
   const make = async (db: SqlDatabase) => {
-    const store = new FormStore({ imageStore: cleanup, connection: service.connection, storage: new SimpleStorage(kv), appState });
+    const heldBack = new HeldBackItems({ db: () => db });
+    const store = new FormStore({ imageStore: cleanup, connection: service.connection, storage: new SimpleStorage(kv), appState, heldBack });
     store.db = db;
     await db.transaction((tx) => store.load(tx));
     return store;
@@ -107,6 +116,7 @@ describe('FormStore', () => {
 
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   describe('the layers', () => {
@@ -345,24 +355,77 @@ describe('FormStore', () => {
 
     it.each([
       ['the service refuses one of two forms', ['7', '8'], '7'],
-      ['the service refuses the only form, and takes a call without it', ['7'], '7'],
       ['an order id does not encode', ['7a', '8'], '7a'],
-    ])('sets a form aside when %s: it leaves the outgoing layer, stays shown as committed, also after a restart', async (_name, ids, aside) => {
+    ])('holds a form back when %s: it stays local and shown, out of the syncs until its next try, also after a restart', async (_name, ids, held) => {
       const warn = vi.spyOn(Logger, 'warn').mockImplementation(noop);
       s.service.refuse = '7';
       for (const id of ids) s.store.commitForm(id, new Form({ note: `form ${id}` }));
       vi.setSystemTime(2_000_000);
       await expect(s.store.sync()).resolves.toBe(true);
-      expect(s.service.taken).toEqual(ids.filter((id) => id !== aside));
+      expect(s.service.taken).toEqual(ids.filter((id) => id !== held));
+      expect(s.store.localForms.get(held)?.state).toEqual({ note: `form ${held}` });
+      expect(s.store.forms.get(held)?.state).toEqual({ note: `form ${held}` });
       expect(s.store.hasLocalChanges()).toBe(false);
-      expect(s.store.formsSetAside).toBe(1);
-      expect(warn).toHaveBeenCalledWith(expect.stringContaining(`order ${aside}`), expect.anything());
-      expect(s.store.forms.get(aside)?.state).toEqual({ note: `form ${aside}` });
+      expect(warn).toHaveBeenCalledExactlyOnceWith(expect.stringContaining(`form ${held}`), expect.anything());
       expect(s.store.lastSyncTimeMs).toBe(2_000_000);
+
       await flush(s.db);
       const restarted = await s.restart();
+      await restarted.sync();
+      expect(s.service.calls.at(-1)?.pods).toEqual([]);
       expect(restarted.hasLocalChanges()).toBe(false);
-      expect(restarted.forms.get(aside)?.state).toEqual({ note: `form ${aside}` });
+      expect(restarted.localForms.get(held)?.state).toEqual({ note: `form ${held}` });
+    });
+
+    it('tries a held-back form again alone after a minute; once the service takes it, it leaves the local layer and stays shown', async () => {
+      s.service.refuse = '7';
+      s.store.commitForm('7', new Form({ note: 'refused at first' }));
+      s.store.commitForm('8', new Form({ note: 'taken' }));
+      vi.setSystemTime(2_000_000);
+      await s.store.sync();
+      vi.setSystemTime(2_000_000 + FIRST_RETRY_MS - 1);
+      await s.store.sync();
+      expect(s.service.calls.at(-1)?.pods).toEqual([]);
+
+      s.service.refuse = undefined;
+      vi.setSystemTime(2_000_000 + FIRST_RETRY_MS);
+      expect(s.store.hasLocalChanges()).toBe(true);
+      await s.store.sync();
+      expect(s.service.calls.at(-1)?.pods.map(([id]) => id)).toEqual(['7']);
+      expect(s.service.taken).toEqual(['8', '7']);
+      expect(s.store.hasLocalChanges()).toBe(false);
+      // The reply (forms changed since the last sync) no longer brings it back: the layer of the service's forms shows it.
+      expect(s.store.forms.get('7')?.state).toEqual({ note: 'refused at first' });
+      await flush(s.db);
+      const restarted = await s.restart();
+      expect(restarted.forms.get('7')?.state).toEqual({ note: 'refused at first' });
+      expect(restarted.hasLocalChanges()).toBe(false);
+    });
+
+    it.each<[string, string[], (x: Setup) => unknown]>([
+      ['fails once with the only form', ['7'], (x) => x.service.failNext.push(new MobileError({ type: MobileErrorType.InternalError }))],
+      ['refuses the only form', ['7'], (x) => (x.service.refuse = '7')],
+      ['refuses every form', ['7', '8'], (x) => (x.service.refuseForms = true)],
+    ])('holds nothing back when the service %s and takes a call without any: it proves nothing of a form; the forms stay and go once it takes them', async (_name, ids, breakIt) => {
+      s.service.reply = [pod('1', 1, { note: 'the service holds this' })];
+      for (const id of ids) s.store.commitForm(id, new Form({ note: `form ${id}` }));
+      breakIt(s);
+      vi.setSystemTime(2_000_000);
+      await s.store.sync();
+      expect(s.service.calls.at(-1)?.pods).toEqual([]);
+      expect(s.service.taken).toEqual([]);
+      expect(s.store.heldBack.size).toBe(0);
+      expect(s.store.forms.get('1')?.state).toEqual({ note: 'the service holds this' });
+      expect(s.store.hasLocalChanges()).toBe(true);
+      await flush(s.db);
+      expect([...(await s.restart()).localForms.objects.keys()].sort()).toEqual(ids);
+
+      s.service.refuse = undefined;
+      s.service.refuseForms = false;
+      await s.store.sync();
+      expect([...s.service.taken].sort()).toEqual(ids);
+      expect(s.store.hasLocalChanges()).toBe(false);
+      expect(s.store.forms.get('7')?.state).toEqual({ note: 'form 7' });
     });
 
     it.each([

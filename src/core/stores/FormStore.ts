@@ -4,6 +4,7 @@ import { PodData } from '@tarvicane/wire-types/mobile_types_types';
 import type { AppStateSeam } from '../../platform/appState.types';
 import type { SqlDatabase, SqlTransaction } from '../../platform/sqlite.types';
 import { decimalToInt64, int64ToDecimal, int64ToNumber, numberToInt64 } from '../../protocol/int64';
+import { isRefusal } from '../../protocol/serviceRefusal';
 import type { ThriftConnection } from '../../protocol/ThriftConnection';
 import { FormTable } from '../db/FormTable';
 import type { FormEntry, SentForm } from '../db/FormTable';
@@ -12,10 +13,17 @@ import type { FormContext } from '../forms/formTypes';
 import { Logger } from '../log/Logger';
 import type { SimpleStorage } from '../persist/SimpleStorage';
 import { deliverInParts } from '../sync/deliverInParts';
+import { HeldBackItems } from '../sync/HeldBackItems';
 import { noOutgoingGate } from '../sync/outgoingGate';
 import type { OutgoingGate } from '../sync/outgoingGate';
 
 const NAME = 'FormStore';
+
+const remoteEntry = (p: PodData): FormEntry => ({
+  id: int64ToDecimal(p.orderObjectId as NonNullable<typeof p.orderObjectId>),
+  form: Form.fromJson(p.jsonForm ?? ''),
+  last_modified: int64ToNumber(p.timestampMs),
+});
 
 /**
  * The longest a typed temporary value waits in memory before its row is
@@ -38,6 +46,14 @@ export interface FormStoreOptions {
   appState: Pick<AppStateSeam, 'addChangeListener'>;
   /** Holds the local forms back while they may be another account's. */
   outgoing?: OutgoingGate;
+  /** The forms the service refused alone, beside the records and images it refused. */
+  heldBack?: HeldBackItems;
+}
+
+/** A local form as one sync sends it. */
+interface OutgoingForm {
+  sent: SentForm;
+  pod: PodData;
 }
 
 /**
@@ -58,8 +74,7 @@ export class FormStore {
   /** Every order with a remote or local form: the local one over the remote one. */
   readonly forms: ObservableMap<string, Form> = observable.map({}, { deep: false });
   readonly observableTempForms: ObservableMap<string, Form> = observable.map({}, { deep: false });
-  /** Local forms that no call could deliver and that left the outgoing layer unsent, since the start of the process. */
-  formsSetAside = 0;
+  readonly heldBack: HeldBackItems;
 
   private readonly connection: Pick<ThriftConnection, 'send' | 'sessionEpoch'>;
   private readonly storage: SimpleStorage;
@@ -77,8 +92,9 @@ export class FormStore {
   private readonly unwrittenTemp = new Set<string>();
   private tempWriteTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor({ imageStore, connection, storage, appState, outgoing = noOutgoingGate }: FormStoreOptions) {
+  constructor({ imageStore, connection, storage, appState, outgoing = noOutgoingGate, heldBack = new HeldBackItems() }: FormStoreOptions) {
     this.imageStore = imageStore;
+    this.heldBack = heldBack;
     this.connection = connection;
     this.storage = storage;
     this.outgoing = outgoing;
@@ -202,8 +218,12 @@ export class FormStore {
     this.applySyncTime(ms);
   }
 
+  /** Some local form may go now: a form held back until its next try leaves the turns in between nothing to send. */
   hasLocalChanges(): boolean {
-    return !this.localForms.isEmpty();
+    for (const id of this.localForms.objects.keys()) {
+      if (this.heldBack.stateOf('form', id, this.localForms.getTimestamp(id) ?? null) !== 'waiting') return true;
+    }
+    return false;
   }
 
   getDb(): SqlDatabase {
@@ -268,58 +288,59 @@ export class FormStore {
     const session = this.connection.sessionEpoch;
     try {
       const db = this.getDb();
-      const outgoing: Array<{ sent: SentForm; pod: PodData }> = [];
-      const unencodable: Array<{ sent: SentForm; error: unknown }> = [];
+      await this.heldBack.ready();
+      // A hold goes with its form: delivered, deleted, or written again since.
+      this.heldBack.prune('form', (id, stamp) => this.localForms.getTimestamp(id) === stamp);
+      const batch: OutgoingForm[] = [];
+      const alone: OutgoingForm[] = [];
       this.localForms.forEach((form, id) => {
         const timestamp = this.localForms.getTimestamp(id);
-        // Held back, the sync still takes the service's forms.
+        // While the gate keeps the local forms, the sync still takes the service's forms.
         if (timestamp === undefined || !this.outgoing.mayGoOut()) return;
-        const sent = { id, form, timestamp };
+        const state = this.heldBack.stateOf('form', id, timestamp);
+        if (state === 'waiting') return;
         try {
-          outgoing.push({ sent, pod: new PodData({ orderObjectId: decimalToInt64(id), timestampMs: numberToInt64(timestamp), jsonForm: form.toJson() }) });
+          const pod = new PodData({ orderObjectId: decimalToInt64(id), timestampMs: numberToInt64(timestamp), jsonForm: form.toJson() });
+          (state === 'due' ? alone : batch).push({ sent: { id, form, timestamp }, pod });
         } catch (error) {
-          unencodable.push({ sent, error });
+          this.heldBack.hold('form', id, timestamp, 'it does not encode', error);
         }
       });
-      for (const { sent, error } of unencodable) await this.setAside(db, sent, 'it does not encode', error);
       const start = Date.now();
       const since = numberToInt64(this.lastSyncTimeMs);
       const returned: PodData[] = [];
       const delivered: SentForm[] = [];
-      // Forms the service refuses are split out; a call without any form
-      // still fetches, and shows whether the service takes calls at all.
-      const outcome = await deliverInParts(
-        outgoing,
-        async (part) => {
-          const result = await this.connection.send({
-            userFunction: (client) => client.podSync(part.map((o) => o.pod), since),
-            timeoutMs: FormStore.SYNC_TIMEOUT_MS,
-            wait: true,
-            retries: 0,
-            epoch: session,
-          });
-          returned.push(...(result.pods ?? []).filter((p) => p.orderObjectId != null));
-          delivered.push(...part.map((o) => o.sent));
-        },
-        { emptyCallAllowed: true },
-      );
+      const call = async (part: readonly OutgoingForm[]) => {
+        const result = await this.connection.send({
+          userFunction: (client) => client.podSync(part.map((o) => o.pod), since),
+          timeoutMs: FormStore.SYNC_TIMEOUT_MS,
+          wait: true,
+          retries: 0,
+          epoch: session,
+        });
+        returned.push(...(result.pods ?? []).filter((p) => p.orderObjectId != null));
+        delivered.push(...part.map((o) => o.sent));
+      };
+      const outcome = await deliverInParts(batch, call, { alone });
+      // No call that carried a form went through, but the service answers:
+      // a call without any still brings its forms. It shows nothing of the
+      // forms, which stay as they are.
+      let fetched = outcome.accepted;
+      if (!fetched && (outcome.failure === undefined || isRefusal(outcome.failure))) fetched = await call([]).then(() => true, () => false);
       // A logout while the call was out: the reply belongs to the driver who left.
-      if (this.logouts !== logouts || !outcome.accepted) return false;
-      await this.remoteForms.setOrReplaceMulti(
-        db,
-        returned.map((p) => ({
-          id: int64ToDecimal(p.orderObjectId as NonNullable<typeof p.orderObjectId>),
-          form: Form.fromJson(p.jsonForm ?? ''),
-          last_modified: int64ToNumber(p.timestampMs),
-        })),
-      );
+      if (this.logouts !== logouts) return false;
+      for (const { item, refusal } of outcome.heldBack) {
+        const { id, form, timestamp } = item.sent;
+        if (this.localForms.get(id) === form && this.localForms.getTimestamp(id) === timestamp) this.heldBack.hold('form', id, timestamp, 'the service refused it alone', refusal);
+      }
+      if (!fetched) return false;
+      await this.remoteForms.setOrReplaceMulti(db, [...returned.map(remoteEntry), ...this.unechoed(delivered, returned)]);
       await db.transaction((tx) => this.localForms.deleteSent(tx, delivered));
       this.localForms.forgetSent(delivered);
-      for (const { item, refusal } of outcome.refused) await this.setAside(db, item.sent, 'the service refuses it', refusal);
-      // Only a sync that sent every form moves the sync time on.
-      if (outcome.failure === undefined && this.epoch === epoch) this.applySyncTime(start);
+      this.heldBack.release('form', delivered.map((s) => s.id));
+      if (this.epoch === epoch) this.applySyncTime(start);
       this.updateForms();
-      return outcome.failure === undefined;
+      return true;
     } catch {
       // Time-out, no connection, a database error: the next turn tries again.
       return false;
@@ -327,16 +348,16 @@ export class FormStore {
   }
 
   /**
-   * A form no call can deliver leaves the outgoing layer; it stays shown as
-   * the driver committed it, from the layer of forms the service holds,
-   * until the service sends its own form of that order.
+   * Delivered forms that the reply does not bring back: one held back, or
+   * kept from an earlier failure, is older than the sync time by now. The
+   * service holds it, unless it holds a newer form of the order, and this
+   * layer shows it so once the local form goes.
    */
-  private async setAside(db: SqlDatabase, sent: SentForm, why: string, error: unknown): Promise<void> {
-    this.formsSetAside += 1;
-    Logger.warn(`[FormStore] Set aside the form of order ${sent.id}, never to be sent: ${why}:`, error);
-    await this.remoteForms.setOrReplaceMulti(db, [{ id: sent.id, form: sent.form, last_modified: sent.timestamp }]);
-    await db.transaction((tx) => this.localForms.deleteSent(tx, [sent]));
-    this.localForms.forgetSent([sent]);
+  private unechoed(delivered: readonly SentForm[], returned: readonly PodData[]): FormEntry[] {
+    const echoed = new Set(returned.map((p) => int64ToDecimal(p.orderObjectId as NonNullable<typeof p.orderObjectId>)));
+    return delivered
+      .filter(({ id, timestamp }) => !echoed.has(id) && !((this.remoteForms.getTimestamp(id) ?? -Infinity) > timestamp))
+      .map(({ id, form, timestamp }) => ({ id, form, last_modified: timestamp }));
   }
 
   private applySyncTime(ms: number): void {

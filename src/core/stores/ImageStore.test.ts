@@ -1,7 +1,7 @@
 import { Thrift } from 'thrift';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AttachmentData } from '@tarvicane/wire-types/mobile_types_types';
-import { AttachmentsConfig } from '@tarvicane/wire-types/mobile_types_types';
+import { AttachmentsConfig, MobileError, MobileErrorType } from '@tarvicane/wire-types/mobile_types_types';
 import { encodeBase64 } from '../../platform/base64';
 import type { SqlDatabase } from '../../platform/sqlite.types';
 import { FakeImageCompressor } from '../../platform/testing/FakeImageCompressor';
@@ -13,6 +13,7 @@ import { Database } from '../db/Database';
 import { instrument } from '../db/testing/instrumentedSqlite';
 import type { Instrumented } from '../db/testing/instrumentedSqlite';
 import { Logger } from '../log/Logger';
+import { FIRST_RETRY_MS, HeldBackItems } from '../sync/HeldBackItems';
 import { base64NumBytes, compressToFile, ImageStore, RECENT_IMAGE_GRACE_MS } from './ImageStore';
 
 const KiB = 1024;
@@ -26,8 +27,15 @@ class UploadService {
   fail: Error | undefined;
   /** A call carrying this image is refused, as the service refuses data it cannot take. */
   refuse: string | undefined;
+  /** The next calls fail with these, one each, as a service whose handler fails for a moment. */
+  readonly failNext: Error[] = [];
+  /** Every call, with the images it carried, whether it went through or not. */
+  readonly tried: string[][] = [];
   readonly connection = connectionServing({
     addAttachments: async (batch: AttachmentData[]) => {
+      this.tried.push(batch.map((a) => String(a.uuid)));
+      const next = this.failNext.shift();
+      if (next) throw next;
       if (this.fail) throw this.fail;
       if (batch.some((a) => a.uuid === this.refuse)) throw new Thrift.TApplicationException(Thrift.TApplicationExceptionType.UNKNOWN, 'no bytes');
       this.calls.push(batch);
@@ -53,7 +61,8 @@ async function setup(): Promise<Setup> {
   const compressor = new FakeImageCompressor(files);
   const service = new UploadService();
   const make = async (database: SqlDatabase) => {
-    const store = new ImageStore({ files, compressor, connection: service.connection });
+    const heldBack = new HeldBackItems({ db: () => database });
+    const store = new ImageStore({ files, compressor, connection: service.connection, heldBack });
     await store.initialize();
     store.db = database;
     await database.transaction((tx) => store.load(tx));
@@ -253,20 +262,47 @@ describe('ImageStore', () => {
     it.each([
       ['the service refuses it', async (x: Setup) => (x.service.refuse = (await x.store.storeImage('7', { base64: b64(20) }, 'image/png')) as string)],
       ['its order id does not encode', async (x: Setup) => (await x.store.storeImage('7x', { base64: b64(20) }, 'image/png')) as string],
-    ])('sets an image aside when %s: the others go up in the same sync, and it leaves the queue marked uploaded, still shown', async (_name, arrange) => {
+    ])('holds an image back when %s: the others go up in the same sync, it stays queued and not uploaded, out of the syncs until its next try', async (_name, arrange) => {
       const warn = vi.spyOn(Logger, 'warn').mockImplementation(noop);
       const signature = await s.store.storeImage('7', { base64: b64(10) }, 'image/png');
-      const aside = await arrange(s);
+      const held = await arrange(s);
       const photo = await storePhoto(s, '7', 100);
       await s.store.sync();
       expect(s.service.calls.flat().map((a) => a.uuid).sort()).toEqual([signature, photo].sort());
-      expect(s.store.scheduledForUpload.size).toBe(0);
-      expect(s.store.imagesSetAside).toBe(1);
-      expect(warn).toHaveBeenCalledWith(expect.stringContaining(`image ${aside}`), expect.anything());
+      expect([...s.store.scheduledForUpload]).toEqual([held]);
+      expect(warn).toHaveBeenCalledExactlyOnceWith(expect.stringContaining(`image ${held}`), expect.anything());
       await settle();
+      expect((await rows(s.db)).find((r) => r.id === held)?.uploaded).toBe(0);
+
+      const tries = s.service.tried.length;
       const restarted = await s.restart();
-      expect(restarted.scheduledForUpload.size).toBe(0);
-      expect(await restarted.imageIdAsUri(aside, null)).toBe(`data:image;base64,${b64(20)}`);
+      await restarted.sync();
+      expect(s.service.tried.length).toBe(tries);
+      expect([...restarted.scheduledForUpload]).toEqual([held]);
+      expect(await restarted.imageIdAsUri(held, null)).toBe(`data:image;base64,${b64(20)}`);
+    });
+
+    it('holds back the photo whose call failed in passing while the one beside it went up; a minute later it goes up alone, and only then is marked uploaded', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const small = await storePhoto(s, '7', 100);
+      const large = await storePhoto(s, '7', 200);
+      s.service.failNext.push(new MobileError({ type: MobileErrorType.InternalError }), new MobileError({ type: MobileErrorType.InternalError }));
+      await s.store.sync();
+      expect(s.service.tried).toEqual([[small, large], [small], [large]]);
+      expect([...s.store.scheduledForUpload]).toEqual([small]);
+      await settle();
+      expect((await rows(s.db)).map((r) => [r.id, r.uploaded])).toEqual([
+        [small, 0],
+        [large, 1],
+      ]);
+
+      vi.setSystemTime(Date.now() + FIRST_RETRY_MS);
+      await s.store.sync();
+      expect(s.service.tried.at(-1)).toEqual([small]);
+      expect(s.store.scheduledForUpload.size).toBe(0);
+      await settle();
+      expect((await rows(s.db)).map((r) => r.uploaded)).toEqual([1, 1]);
+      expect(await s.db.executeSql('SELECT * FROM held_back')).toEqual({ rows: [] });
     });
 
     it('keeps the batch queued when the call fails', async () => {

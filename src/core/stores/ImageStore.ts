@@ -12,6 +12,7 @@ import { isDataObjectId } from '../forms/dataObjects';
 import type { ImageRow, ImageSource, ImageState } from '../db/ImagesTable';
 import { Logger } from '../log/Logger';
 import { deliverInParts } from '../sync/deliverInParts';
+import { HeldBackItems } from '../sync/HeldBackItems';
 import { noOutgoingGate } from '../sync/outgoingGate';
 import type { OutgoingGate } from '../sync/outgoingGate';
 
@@ -66,6 +67,14 @@ export interface ImageStoreOptions {
   connection: Pick<ThriftConnection, 'send' | 'sessionEpoch'>;
   /** Holds the uploads back while the images may be another account's. */
   outgoing?: OutgoingGate;
+  /** The images the service refused alone, beside the records and forms it refused. */
+  heldBack?: HeldBackItems;
+}
+
+/** One image as an upload call carries it. */
+interface Upload {
+  id: string;
+  attachment: AttachmentData;
 }
 
 /**
@@ -79,8 +88,7 @@ export class ImageStore {
   /** Insertion order is upload order among equal sizes. */
   readonly scheduledForUpload = new Set<string>();
   readonly imagesPersistRelativeDirectory = 'images/';
-  /** Images that no call could deliver and that left the upload queue unsent, since the start of the process. */
-  imagesSetAside = 0;
+  readonly heldBack: HeldBackItems;
 
   // Photos being compressed or stored: their files exist before their states.
   private readonly pending = new Set<string>();
@@ -92,8 +100,9 @@ export class ImageStore {
   private readonly connection: Pick<ThriftConnection, 'send' | 'sessionEpoch'>;
   private readonly outgoing: OutgoingGate;
 
-  constructor({ files, compressor, connection, outgoing = noOutgoingGate }: ImageStoreOptions) {
+  constructor({ files, compressor, connection, outgoing = noOutgoingGate, heldBack = new HeldBackItems() }: ImageStoreOptions) {
     this.files = files;
+    this.heldBack = heldBack;
     this.compressor = compressor;
     this.connection = connection;
     this.outgoing = outgoing;
@@ -274,20 +283,54 @@ export class ImageStore {
     return deletion.then(() => this.removeStrayFiles());
   }
 
-  /** Uploads one batch of queued images, smallest first, up to the size budget. */
+  /**
+   * Uploads one batch of queued images, smallest first, up to the size
+   * budget, without those held back; then each held-back image that is due
+   * again, alone, up to the same budget.
+   */
   async sync(): Promise<void> {
-    if (this.scheduledForUpload.size === 0 || !this.outgoing.mayGoOut()) return;
     // What is gathered now belongs to this session, whatever happens meanwhile.
     const session = this.connection.sessionEpoch;
-    const candidates: ImageState[] = [];
+    await this.heldBack.ready();
+    // A hold goes with its image: uploaded, or deleted (a clean-up, a logout, another account's settle).
+    this.heldBack.prune('image', (id) => this.scheduledForUpload.has(id));
+    if (this.scheduledForUpload.size === 0 || !this.outgoing.mayGoOut()) return;
+    const free: ImageState[] = [];
+    const due: ImageState[] = [];
     for (const id of this.scheduledForUpload) {
       const state = this.imageStates.get(id);
-      if (state) candidates.push(state);
+      if (!state) continue;
+      const hold = this.heldBack.stateOf('image', id);
+      if (hold === undefined) free.push(state);
+      else if (hold === 'due') due.push(state);
     }
+    const batch = await this.uploadsWithin(free);
+    const alone = await this.uploadsWithin(due);
+    if (batch.length === 0 && alone.length === 0) return;
+
+    const outcome = await deliverInParts(
+      batch,
+      async (part) => {
+        await this.connection.send({
+          userFunction: (client) => client.addAttachments(part.map((p) => p.attachment)),
+          timeoutMs: UPLOAD_TIMEOUT_MS,
+          wait: true,
+          retries: 0,
+          epoch: session,
+        });
+        this.markUploaded(part.map((p) => p.id));
+      },
+      { alone },
+    );
+    for (const { item, refusal } of outcome.heldBack) this.holdBack(item.id, 'the service refused it alone', refusal);
+    if (outcome.failure !== undefined) throw outcome.failure;
+  }
+
+  /** The uploads of the candidates, smallest first, until their bytes pass the budget (the one that crosses it included). */
+  private async uploadsWithin(candidates: ImageState[]): Promise<Upload[]> {
     // Stable: equal sizes keep their queue order.
     candidates.sort((a, b) => (a.nBytes ?? UNKNOWN_SIZE) - (b.nBytes ?? UNKNOWN_SIZE));
-
-    const batch: Array<{ id: string; attachment: AttachmentData }> = [];
+    const uploads: Upload[] = [];
     let total = 0;
     for (const state of candidates) {
       const bytes = await this.bytesOf(state.id);
@@ -297,27 +340,14 @@ export class ImageStore {
         const orderObjectId = decimalToInt64(bytes.row.orderId);
         attachment = new AttachmentData({ uuid: state.id, mime: bytes.row.imageType, orderObjectId, deleted: false, data: Buffer.from(bytes.data) });
       } catch (error) {
-        this.setAside(state.id, 'it does not encode', error);
+        this.holdBack(state.id, 'it does not encode', error);
         continue;
       }
       total += bytes.data.length;
-      batch.push({ id: state.id, attachment });
+      uploads.push({ id: state.id, attachment });
       if (total > UPLOAD_BUDGET_BYTES) break;
     }
-    if (batch.length === 0) return;
-
-    const outcome = await deliverInParts(batch, async (part) => {
-      await this.connection.send({
-        userFunction: (client) => client.addAttachments(part.map((p) => p.attachment)),
-        timeoutMs: UPLOAD_TIMEOUT_MS,
-        wait: true,
-        retries: 0,
-        epoch: session,
-      });
-      this.markUploaded(part.map((p) => p.id));
-    });
-    for (const { item, refusal } of outcome.refused) this.setAside(item.id, 'the service refuses it', refusal);
-    if (outcome.failure !== undefined) throw outcome.failure;
+    return uploads;
   }
 
   private markUploaded(ids: readonly string[]): void {
@@ -326,18 +356,15 @@ export class ImageStore {
       if (state) state.uploaded = true;
       this.scheduledForUpload.delete(id);
     }
+    this.heldBack.release('image', ids);
     this.db?.transaction((tx) => ImagesTable.setUploaded(tx, ids)).catch((error: unknown) => Logger.info('Could not mark images uploaded: ', error));
   }
 
-  /**
-   * An image no call can deliver leaves the upload queue marked as if it
-   * had been uploaded: kept, it would hold back every image behind it; its
-   * row and file stay, so the form that refers to it still shows it here.
-   */
-  private setAside(id: string, why: string, error: unknown): void {
-    this.imagesSetAside += 1;
-    Logger.warn(`[ImageStore] Set aside image ${id}, never to be uploaded: ${why}:`, error);
-    this.markUploaded([id]);
+  /** An image the service refused alone, or that does not encode, stays queued with its row and file, out of the batches. */
+  private holdBack(id: string, why: string, error: unknown): void {
+    // Deleted meanwhile (a logout): there is nothing to hold.
+    if (!this.scheduledForUpload.has(id)) return;
+    this.heldBack.hold('image', id, null, why, error);
   }
 
   private async bytesOf(id: string): Promise<{ row: ImageRow; data: Uint8Array } | null> {

@@ -301,19 +301,22 @@ describe('the send loop', () => {
     expect(w.positions.positions).toHaveLength(0);
   });
 
+  /** The service refuses every call that carries a position of latitude 3 while `refusing.on`. */
+  function refuseLatitude3() {
+    const refusing = { on: true, tries: [] as number[] };
+    const deliver = w.handlers.addPositionsAndEvents;
+    w.handlers.addPositionsAndEvents = async (p, e) => {
+      if (p?.some((x) => x.latitude === 3)) {
+        refusing.tries.push(Date.now());
+        if (refusing.on) throw new MobileError({ type: MobileErrorType.InternalError, description: 'bad position' });
+      }
+      await deliver?.(p, e);
+    };
+    return refusing;
+  }
+
   it.each([
-    [
-      'the service refuses one position',
-      () => {
-        addPositions(w, 6);
-        const deliver = w.handlers.addPositionsAndEvents;
-        w.handlers.addPositionsAndEvents = async (p, e) => {
-          if (p?.some((x) => x.latitude === 3)) throw new MobileError({ type: MobileErrorType.InternalError, description: 'bad position' });
-          await deliver?.(p, e);
-        };
-      },
-      'position p1003',
-    ],
+    ['the service refuses one position', () => (addPositions(w, 6), refuseLatitude3()), 'position p1003'],
     [
       'an event does not encode',
       () => {
@@ -322,18 +325,68 @@ describe('the send loop', () => {
       },
       'event e-bad',
     ],
-  ])('sets a record aside when %s, and delivers every other one once in the same turn', async (_name, arrange, named) => {
+  ])('holds a record back when %s: it stays in its store, and every other one is delivered once in the same turn', async (_name, arrange, named) => {
     const warn = vi.spyOn(Logger, 'warn').mockImplementation(noop);
     arrange();
     const others = w.positions.positions.filter((r) => `position ${r.id}` !== named).map((r) => r.data.latitude);
     w.tasks.sendNow();
     await tick(10);
-    expect(w.positions.positions).toEqual([]);
-    expect(w.events.events).toEqual([]);
+    expect([...w.positions.positions, ...w.events.events].map((r) => r.id)).toEqual([named.split(' ')[1]]);
     expect(w.received.positions.flat().map((p) => p.latitude).sort()).toEqual(others.sort());
-    expect(w.tasks.recordsSetAside).toBe(1);
+    expect(w.tasks.heldBack.size).toBe(1);
     expect(warn).toHaveBeenCalledExactlyOnceWith(expect.stringContaining(named), expect.anything());
     expect(Logger.log).not.toHaveBeenCalledWith('ERROR SENDING POSITIONS AND EVENTS', expect.anything());
+
+    // Turns in between leave it out.
+    addPositions(w, 1, 3000);
+    await tick(15_000);
+    expect(w.positions.positions.map((r) => r.id)).not.toContain('p3000');
+    expect(w.tasks.heldBack.size).toBe(1);
+  });
+
+  it('tries a held-back record again alone a minute later, then with doubling gaps, and at once on a new socket; it leaves only with a call that carries it', async () => {
+    addPositions(w, 6);
+    const refusing = refuseLatitude3();
+    w.tasks.sendNow();
+    await tick(10);
+    const heldAt = Date.now();
+    refusing.tries.length = 0;
+    // The loop runs every 15 s; a try comes in the first turn after it is due.
+    await tick(8 * 60_000);
+    const gaps = refusing.tries.map((t) => Math.round((t - heldAt) / 15_000) * 15);
+    expect(gaps).toEqual([60, 180, 420]);
+    expect(w.received.positions.flat().filter((p) => p.latitude === 3)).toEqual([]);
+    expect(w.positions.positions.map((r) => r.id)).toEqual(['p1003']);
+
+    FakeWebSocket.last.finishClose(1006);
+    w.conn.reconnect();
+    FakeWebSocket.last.open();
+    // What the session does at every opening.
+    w.tasks.sendNow();
+    await tick(20);
+    expect(refusing.tries).toHaveLength(4);
+    expect(w.positions.positions.map((r) => r.id)).toEqual(['p1003']);
+
+    // The service takes it again: the next try delivers it, alone.
+    refusing.on = false;
+    await tick(16 * 60_000);
+    expect(w.received.positions.at(-1)?.map((p) => p.latitude)).toEqual([3]);
+    expect(w.positions.positions).toEqual([]);
+    expect(w.tasks.heldBack.size).toBe(0);
+  });
+
+  it('holds nothing back while the service refuses everything for a while; the first turn after delivers every record', async () => {
+    addPositions(w, 8);
+    addEvent(w, 1001);
+    const deliver = w.handlers.addPositionsAndEvents;
+    w.handlers.addPositionsAndEvents = () => Promise.reject(new MobileError({ type: MobileErrorType.InternalError }));
+    await tick(5 * 60_000);
+    expect(w.tasks.heldBack.size).toBe(0);
+    expect(w.positions.positions).toHaveLength(8);
+    w.handlers.addPositionsAndEvents = deliver;
+    await tick(15_000);
+    expect(count(w.received.positions)).toEqual([8]);
+    expect(w.events.events).toEqual([]);
   });
 
   it('sends a long backlog in bounded batches, oldest first, one right after the other', async () => {

@@ -1,6 +1,7 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import { DeviceInfo, FetchOrdersRequest, MobileUpdatesRequest } from '@tarvicane/wire-types/mobile_types_types';
 import type { DriverPosition, Event, MobileUpdatesResult } from '@tarvicane/wire-types/mobile_types_types';
+import { SocketState } from '../../platform/webSocket.types';
 import { numberToInt64 } from '../../protocol/int64';
 import { addPositionsAndEventsEncoded } from '../../protocol/preEncodedCall';
 import type { ThriftConnection } from '../../protocol/ThriftConnection';
@@ -15,6 +16,8 @@ import type { ImageStore } from '../stores/ImageStore';
 import type { OrderStore } from '../stores/OrderStore';
 import type { PositionStore } from '../stores/PositionStore';
 import { deliverInParts } from './deliverInParts';
+import { HeldBackItems } from './HeldBackItems';
+import type { HeldKind } from './HeldBackItems';
 import { noOutgoingGate } from './outgoingGate';
 import type { OutgoingGate } from './outgoingGate';
 import { callLists, encodeInSlices, takeOldest } from './sendBatch';
@@ -35,8 +38,8 @@ export const SEND_BATCH_SIZE = 1000;
 /** The longest the send path holds the event thread at a time while encoding. */
 export const ENCODE_SLICE_MS = 8;
 
-export type SendLoopEvents = Pick<EventStore, 'events' | 'remove'>;
-export type SendLoopPositions = Pick<PositionStore, 'positions' | 'remove'>;
+export type SendLoopEvents = Pick<EventStore, 'events' | 'remove' | 'uniqueIds'>;
+export type SendLoopPositions = Pick<PositionStore, 'positions' | 'remove' | 'uniqueIds'>;
 export type SyncedForms = Pick<FormStore, 'hasLocalChanges' | 'sync' | 'getLastSyncTimeMs' | 'setLastSyncTimeMs' | 'dropFormsOutsidePlan' | 'gcAllImages'>;
 export type UploadedImages = Pick<ImageStore, 'scheduledForUpload' | 'sync'>;
 export type UpdatedOrders = Pick<
@@ -45,7 +48,7 @@ export type UpdatedOrders = Pick<
 >;
 
 export interface PeriodicTasksOptions {
-  connection: Pick<ThriftConnection, 'getReady' | 'send' | 'sessionEpoch'>;
+  connection: Pick<ThriftConnection, 'getReady' | 'send' | 'sessionEpoch' | 'socketState'>;
   positionStore: SendLoopPositions;
   routeStore: UpdatedRouteLine;
   settingsStore: UpdatedSettings;
@@ -56,6 +59,8 @@ export interface PeriodicTasksOptions {
   storage: SimpleStorage;
   /** Holds the outgoing records back while they may be another account's. */
   outgoing?: OutgoingGate;
+  /** The records, forms and images the service refused alone; shared with the form and image stores. */
+  heldBack?: HeldBackItems;
 }
 
 type Loop = 'send' | 'orders' | 'info';
@@ -109,8 +114,7 @@ export class PeriodicTasks {
    * form sync only puts the resync off to a later turn.
    */
   formsResyncPending = false;
-  /** Records that no call could deliver and that left the queue unsent, since the start of the process. */
-  recordsSetAside = 0;
+  readonly heldBack: HeldBackItems;
 
   private readonly triggers: Record<Loop, () => void> = { send: noop, orders: noop, info: noop };
   private sendNowTimer: ReturnType<typeof setTimeout> | undefined;
@@ -118,6 +122,7 @@ export class PeriodicTasks {
   private resyncFlagLoaded: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: PeriodicTasksOptions) {
+    this.heldBack = options.heldBack ?? new HeldBackItems();
     makeObservable(this, { formsResyncPending: observable });
   }
 
@@ -142,6 +147,15 @@ export class PeriodicTasks {
     if (this.started) return;
     this.started = true;
     this.resyncFlagLoaded = this.options.storage.register(NAME, 'formsResyncPending', this).catch(noop);
+    // A new connection may be a service whose trouble is over. The turns it
+    // wakes find every held-back item due.
+    reaction(
+      () => this.options.connection.socketState.get(),
+      (state) => {
+        if (state === SocketState.OPEN) this.heldBack.connectionOpened();
+      },
+      { fireImmediately: true },
+    );
     void this.loop('send', this.sendInterval, () => this.sendTurn(eventStore, formStore, imageStore));
     void this.loop('orders', this.ordersUpdateInterval, () => this.updatesTurn(orderStore, formStore));
     void this.loop('info', this.fetchInfoInterval, () => this.infoTurn(userStore));
@@ -184,7 +198,7 @@ export class PeriodicTasks {
   // ---- send
 
   private async sendTurn(eventStore: SendLoopEvents, formStore: SyncedForms, imageStore: UploadedImages): Promise<void> {
-    const heldBack = !this.outgoing.mayGoOut();
+    const gateShut = !this.outgoing.mayGoOut();
     let more = await this.sendRecords(eventStore);
 
     if (formStore.hasLocalChanges()) {
@@ -207,46 +221,76 @@ export class PeriodicTasks {
     }
     // The gate opened while this turn ran, and its wake-up found the loop
     // busy: what it held back goes at once, not an interval later.
-    if (heldBack && this.outgoing.mayGoOut()) more = true;
+    if (gateShut && this.outgoing.mayGoOut()) more = true;
     // At the end of the turn, so that it wakes the sleep the loop enters next.
     if (more) this.sendNow();
   }
 
-  /** Sends the oldest share of the records; true when more are left after a success. */
+  /**
+   * Sends the oldest share of the records, without those held back, then
+   * each held-back record that is due again alone; true when more are left
+   * after a success.
+   */
   private async sendRecords(eventStore: SendLoopEvents): Promise<boolean> {
     const { connection, positionStore } = this.options;
-    // The oldest share of each list is all a batch can take; copying a long
-    // backlog whole would hold the thread for nothing.
-    const held = positionStore.positions.length + eventStore.events.length;
-    if (held === 0 || !this.outgoing.mayGoOut()) return false;
+    const { heldBack } = this;
+    await heldBack.ready();
+    // The holds of records that left their store (a logout, another account's settle) go with them.
+    heldBack.prune('position', (id) => positionStore.uniqueIds.has(id));
+    heldBack.prune('event', (id) => eventStore.uniqueIds.has(id));
+    if (positionStore.positions.length + eventStore.events.length === 0 || !this.outgoing.mayGoOut()) return false;
+    const free = positionStore.positions.length + eventStore.events.length - heldBack.count('position') - heldBack.count('event');
     // What is gathered now belongs to this session, whatever happens meanwhile.
     const epoch = connection.sessionEpoch;
-    const positions = positionStore.positions.slice(0, SEND_BATCH_SIZE);
-    const events = eventStore.events.slice(0, SEND_BATCH_SIZE);
-    const batch = takeOldest(positions, events, SEND_BATCH_SIZE);
-    Logger.log(`Sending ${batch.positions.length} positions and ${batch.events.length} events`);
+    const positions = this.sortOut('position', positionStore.positions);
+    const events = this.sortOut('event', eventStore.events);
+    const batch = takeOldest(positions.free, events.free, SEND_BATCH_SIZE);
+    const taken = batch.positions.length + batch.events.length;
+    if (taken > 0) Logger.log(`Sending ${batch.positions.length} positions and ${batch.events.length} events`);
     const encoded = await encodeInSlices(batch, ENCODE_SLICE_MS);
-    for (const unencodable of encoded.unencodable) this.setAside(eventStore, unencodable, 'it does not encode', unencodable.error);
-    const outcome = await deliverInParts(encoded.records, async (part) => {
-      const lists = callLists(part);
-      await connection.send({
-        userFunction: (client) => addPositionsAndEventsEncoded(client, lists.positions, lists.events),
-        timeoutMs: this.sendInterval,
-        wait: false,
-        retries: 0,
-        epoch,
-      });
-      // Records added meanwhile stay for the next turn.
-      this.removeSent(eventStore, part);
-    });
-    for (const { item, refusal } of outcome.refused) this.setAside(eventStore, item, 'the service refuses it', refusal);
+    const due = await encodeInSlices({ positions: positions.due, events: events.due }, ENCODE_SLICE_MS);
+    for (const unencodable of [...encoded.unencodable, ...due.unencodable]) this.holdBack(eventStore, unencodable, 'it does not encode', unencodable.error);
+    const outcome = await deliverInParts(
+      encoded.records,
+      async (part) => {
+        const lists = callLists(part);
+        await connection.send({
+          userFunction: (client) => addPositionsAndEventsEncoded(client, lists.positions, lists.events),
+          timeoutMs: this.sendInterval,
+          wait: false,
+          retries: 0,
+          epoch,
+        });
+        // Records added meanwhile stay for the next turn.
+        this.removeSent(eventStore, part);
+      },
+      { alone: due.records },
+    );
+    for (const { item, refusal } of outcome.heldBack) this.holdBack(eventStore, item, 'the service refused it alone', refusal);
     if (outcome.failure !== undefined) {
       Logger.log('ERROR SENDING POSITIONS AND EVENTS', outcome.failure);
       return false;
     }
     // Only a backlog the batch could not take hurries the next turn; records
     // that arrived during the call wait for the interval as usual.
-    return held > batch.positions.length + batch.events.length;
+    return free > taken;
+  }
+
+  /**
+   * The oldest share of a list that is free to go, and its held-back records
+   * that are due again. Only a list with holds is read past that share:
+   * copying a long backlog whole would hold the thread for nothing.
+   */
+  private sortOut<T extends DriverPosition | Event>(kind: HeldKind, list: ReadonlyArray<DbRecord<T>>): { free: Array<DbRecord<T>>; due: Array<DbRecord<T>> } {
+    if (this.heldBack.count(kind) === 0) return { free: list.slice(0, SEND_BATCH_SIZE), due: [] };
+    const free: Array<DbRecord<T>> = [];
+    const due: Array<DbRecord<T>> = [];
+    for (const record of list.slice()) {
+      const state = this.heldBack.stateOf(kind, record.id);
+      if (state === 'due') due.push(record);
+      else if (state === undefined && free.length < SEND_BATCH_SIZE) free.push(record);
+    }
+    return { free, due };
   }
 
   private removeSent(eventStore: SendLoopEvents, sent: readonly OutgoingRecord[]): void {
@@ -258,17 +302,16 @@ export class PeriodicTasks {
     }
     if (positions.length > 0) this.options.positionStore.remove(positions);
     if (events.length > 0) eventStore.remove(events);
+    this.heldBack.release('position', positions.map((r) => r.id));
+    this.heldBack.release('event', events.map((r) => r.id));
   }
 
-  /**
-   * A record no call can deliver leaves the queue (and its table) as if it
-   * had been sent: kept, it would hold back every record behind it, turn
-   * after turn.
-   */
-  private setAside(eventStore: SendLoopEvents, outgoing: OutgoingRecord, why: string, error: unknown): void {
-    this.recordsSetAside += 1;
-    Logger.warn(`[PeriodicTasks] Set aside ${outgoing.kind} ${outgoing.record.id}, never to be sent: ${why}:`, error);
-    this.removeSent(eventStore, [outgoing]);
+  /** A record the service refused alone, or that does not encode, stays in its store and table, out of the batches. */
+  private holdBack(eventStore: SendLoopEvents, outgoing: OutgoingRecord, why: string, error: unknown): void {
+    const store = outgoing.kind === 'position' ? this.options.positionStore : eventStore;
+    // Gone meanwhile (a logout wiped it): there is nothing to hold.
+    if (!store.uniqueIds.has(outgoing.record.id)) return;
+    this.heldBack.hold(outgoing.kind, outgoing.record.id, null, why, error);
   }
 
   // ---- updates

@@ -4,7 +4,6 @@ import { MobileError, MobileErrorType } from '@tarvicane/wire-types/mobile_types
 import { ConnectionError } from '../../protocol/ConnectionError';
 import { TimeoutError } from '../../protocol/promiseTimeout';
 import { deliverInParts } from './deliverInParts';
-import type { DeliveryOptions } from './deliverInParts';
 
 const refused = () => new Thrift.TApplicationException(Thrift.TApplicationExceptionType.UNKNOWN, 'addAttachments: no bytes');
 
@@ -31,10 +30,10 @@ describe('deliverInParts', () => {
     ['two bad items in different halves', items(9), ['i1', 'i7']],
     ['two bad items side by side at the front', items(6), ['i0', 'i1']],
     ['three bad items at the front', items(16), ['i0', 'i1', 'i2']],
-  ])('sets aside only what the service refuses, and delivers everything else once: %s', async (_name, all, bad) => {
+  ])('holds back only what the service refuses alone, and delivers everything else once: %s', async (_name, all, bad) => {
     const s = service(refusing(...bad));
     const outcome = await deliverInParts(all, s.deliver);
-    expect(outcome.refused.map((r) => r.item).sort()).toEqual([...bad].sort());
+    expect(outcome.heldBack.map((r) => r.item).sort()).toEqual([...bad].sort());
     expect(outcome.failure).toBeUndefined();
     expect([...s.taken].sort()).toEqual(all.filter((i) => !bad.includes(i)).sort());
   });
@@ -42,44 +41,39 @@ describe('deliverInParts', () => {
   it('delivers everything when a refusal was not about the items (the halves go through)', async () => {
     const s = service((_part, callNo) => (callNo === 1 ? new MobileError({ type: MobileErrorType.InternalError }) : undefined));
     const outcome = await deliverInParts(items(5), s.deliver);
-    expect(outcome).toEqual({ accepted: true, refused: [] });
+    expect(outcome).toEqual({ accepted: true, heldBack: [], failure: undefined });
     expect(s.taken).toEqual(items(5));
   });
 
-  it('keeps everything, after a bounded number of calls, when the service refuses every call', async () => {
+  it('holds back the one item whose call failed in passing while the call beside it went through', async () => {
+    // [i0,i1] and [i0] fail for a moment; [i1] goes through.
+    const s = service((_part, callNo) => (callNo <= 2 ? new MobileError({ type: MobileErrorType.InternalError }) : undefined));
+    const outcome = await deliverInParts(items(2), s.deliver);
+    expect(s.calls).toEqual([['i0', 'i1'], ['i0'], ['i1']]);
+    expect(outcome.heldBack.map((r) => r.item)).toEqual(['i0']);
+  });
+
+  it('holds nothing back, after a bounded number of calls, when the service refuses every call', async () => {
     const s = service(() => refused());
     const outcome = await deliverInParts(items(1000), s.deliver);
-    expect(outcome.refused).toEqual([]);
+    expect(outcome.heldBack).toEqual([]);
     expect(outcome.failure).toBeInstanceOf(Thrift.TApplicationException);
     expect(s.taken).toEqual([]);
     // Down to one item twice (1 + 10 halvings each), and one more call.
     expect(s.calls.length).toBeLessThanOrEqual(23);
   });
 
-  it.each<[string, DeliveryOptions, string[]]>([
-    ['keeps a lone refused item: nothing shows that the service takes anything', {}, []],
-    ['sets a lone refused item aside once an empty call goes through', { emptyCallAllowed: true }, ['i0']],
-  ])('%s', async (_name, options, setAside) => {
+  it('holds nothing back for a lone refused item: nothing shows that the service takes anything', async () => {
     const s = service(refusing('i0'));
-    const outcome = await deliverInParts(['i0'], s.deliver, options);
-    expect(outcome.refused.map((r) => r.item)).toEqual(setAside);
-    expect(outcome.failure === undefined).toBe(setAside.length > 0);
+    const outcome = await deliverInParts(['i0'], s.deliver);
+    expect(outcome).toEqual({ accepted: false, heldBack: [], failure: expect.any(Thrift.TApplicationException) });
+    expect(s.calls).toEqual([['i0']]);
   });
 
-  it.each<[DeliveryOptions, string[][]]>([
-    [{}, []],
-    [{ emptyCallAllowed: true }, [[]]],
-  ])('with no items and %j makes the calls %j', async (options, calls) => {
+  it('makes no call without items', async () => {
     const s = service(() => undefined);
-    await deliverInParts([], s.deliver, options);
-    expect(s.calls).toEqual(calls);
-  });
-
-  it('keeps a lone refused item when the empty call is refused too', async () => {
-    const s = service(() => refused());
-    const outcome = await deliverInParts(['i0', 'i1'], s.deliver, { emptyCallAllowed: true });
-    expect(outcome.refused).toEqual([]);
-    expect(s.calls.at(-1)).toEqual([]);
+    expect(await deliverInParts([], s.deliver)).toEqual({ accepted: false, heldBack: [], failure: undefined });
+    expect(s.calls).toEqual([]);
   });
 
   it.each([
@@ -87,19 +81,45 @@ describe('deliverInParts', () => {
     ['a lost socket', new ConnectionError('Thrift request failed because the socket closed.')],
     ['a service whose store is away', new MobileError({ type: MobileErrorType.RedisUnavailable })],
     ['a session that is not authorised', new MobileError({ type: MobileErrorType.NotAuthorized })],
-  ])('stops at %s and keeps what is not delivered, without splitting', async (_name, failure) => {
+  ])('stops at %s and keeps what is not delivered, without splitting or trying the held-back items', async (_name, failure) => {
     const s = service(() => failure);
-    const outcome = await deliverInParts(items(4), s.deliver);
-    expect(outcome).toEqual({ accepted: false, refused: [], failure });
+    const outcome = await deliverInParts(items(4), s.deliver, { alone: ['h0'] });
+    expect(outcome).toEqual({ accepted: false, heldBack: [], failure });
     expect(s.calls).toHaveLength(1);
   });
 
-  it('sets aside what was pinned before a time-out ended the delivery, and keeps the rest', async () => {
+  it('holds back what was pinned before a time-out ended the delivery, and keeps the rest', async () => {
     // i2 is refused; the call after it times out.
     const s = service((part) => (part.includes('i2') ? refused() : part.includes('i3') ? new TimeoutError() : undefined));
     const outcome = await deliverInParts(items(4), s.deliver);
-    expect(outcome.refused.map((r) => r.item)).toEqual(['i2']);
+    expect(outcome.heldBack.map((r) => r.item)).toEqual(['i2']);
     expect(outcome.failure).toBeInstanceOf(TimeoutError);
     expect(s.taken).toEqual(['i0', 'i1']);
+  });
+
+  describe('held-back items due again', () => {
+    it('go alone, each in a call of its own, after the batch; one refused again stays held back', async () => {
+      const s = service(refusing('h1'));
+      const outcome = await deliverInParts(['i0', 'i1'], s.deliver, { alone: ['h0', 'h1', 'h2'] });
+      expect(s.calls).toEqual([['i0', 'i1'], ['h0'], ['h1'], ['h2']]);
+      expect(outcome.heldBack.map((r) => r.item)).toEqual(['h1']);
+      expect(outcome.accepted).toBe(true);
+    });
+
+    it('are tried also when the service refuses the whole batch, and stay held back when it refuses them too', async () => {
+      const s = service(() => refused());
+      const outcome = await deliverInParts(['i0'], s.deliver, { alone: ['h0'] });
+      expect(s.calls).toEqual([['i0'], ['h0']]);
+      expect(outcome.heldBack.map((r) => r.item)).toEqual(['h0']);
+      expect(outcome.failure).toBeInstanceOf(Thrift.TApplicationException);
+    });
+
+    it('stop at a time-out: the rest keep their turn', async () => {
+      const s = service((part) => (part[0] === 'h0' ? new TimeoutError() : undefined));
+      const outcome = await deliverInParts([], s.deliver, { alone: ['h0', 'h1'] });
+      expect(s.calls).toEqual([['h0']]);
+      expect(outcome.heldBack).toEqual([]);
+      expect(outcome.failure).toBeInstanceOf(TimeoutError);
+    });
   });
 });

@@ -1,6 +1,7 @@
 // A week of plans on one phone, through the real loops, form store and image
 // store over the real database (in memory) and the files: what the past days
 // leave behind once the next day's route has come.
+import { observable } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AccountSettings,
@@ -17,6 +18,7 @@ import {
 import type { AttachmentData } from '@tarvicane/wire-types/mobile_types_types';
 import type Int64 from 'node-int64';
 import type { SqlDatabase } from '../../platform/sqlite.types';
+import { SocketState } from '../../platform/webSocket.types';
 import { FakeAppState } from '../../platform/testing/FakeAppState';
 import { FakeImageCompressor } from '../../platform/testing/FakeImageCompressor';
 import { MemoryFiles } from '../../platform/testing/MemoryFiles';
@@ -59,6 +61,7 @@ class Service {
   readonly photos = new Set<string>();
   readonly connection = {
     getReady: () => Promise.resolve(),
+    socketState: observable.box(SocketState.OPEN),
     ...connectionServing({
       fetchUpdates: async () =>
         new MobileUpdatesResult({

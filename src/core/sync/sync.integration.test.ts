@@ -4,7 +4,7 @@
 // stopped process.
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DriverPosition, MobileErrorType, OrderStatus } from '@tarvicane/wire-types/mobile_types_types';
+import { DriverPosition, EventType, MobileErrorType, OrderStatus } from '@tarvicane/wire-types/mobile_types_types';
 import { LocalDateTime } from '@tarvicane/wire-types/shared_types_types';
 import { DEMO_FETCH_INFO, startDevService } from '../../../dev-service/server';
 import type { DevService } from '../../../dev-service/server';
@@ -32,6 +32,7 @@ import { PositionStore } from '../stores/PositionStore';
 import { RouteStore } from '../stores/RouteStore';
 import { SettingsStore } from '../stores/SettingsStore';
 import { UserStore } from '../stores/UserStore';
+import { FIRST_RETRY_MS, HeldBackItems } from './HeldBackItems';
 import { PeriodicTasks, SEND_BATCH_SIZE } from './PeriodicTasks';
 
 let service: DevService;
@@ -77,6 +78,8 @@ async function start(phone: Phone, sessionId: string) {
   const settingsStore = new SettingsStore({ storage, linking: new TarvicLinking(new FakeLinking(), 'android'), os: 'android' });
   const routeStore = new RouteStore({ storage, connection });
   const userStore = new UserStore({ storage, crashReporter: { setUser: () => {}, clearUser: () => {} } });
+  const storageHandler = new StorageHandler({ sqlite: phone.sqlite, retryDelayMs: 0 });
+  const heldBack = new HeldBackItems({ db: () => storageHandler.openDb });
   const tasks = new PeriodicTasks({
     connection,
     positionStore,
@@ -86,13 +89,13 @@ async function start(phone: Phone, sessionId: string) {
     platform: 'android',
     codeBundleId: () => '1.0.0-001',
     storage,
+    heldBack,
   });
   const eventStore = new EventStore(tasks);
   const orderStore = new OrderStore(storage);
   const compressor = new FakeImageCompressor(phone.files);
-  const imageStore = new ImageStore({ files: phone.files, compressor, connection });
-  const formStore = new FormStore({ imageStore, connection, storage, appState: new FakeAppState() });
-  const storageHandler = new StorageHandler({ sqlite: phone.sqlite, retryDelayMs: 0 });
+  const imageStore = new ImageStore({ files: phone.files, compressor, connection, heldBack });
+  const formStore = new FormStore({ imageStore, connection, storage, appState: new FakeAppState(), heldBack });
   await Promise.all([
     orderStore.initialize({ eventStore, storageHandler, uiStore: { onDuty: false } }),
     imageStore.initialize(),
@@ -110,8 +113,8 @@ async function start(phone: Phone, sessionId: string) {
   };
   connection.connect(service.wsUrl(sessionId), { sessionId, pingIntervalMs: 600_000, reconnectThrottleMs: 2000, onOpen });
   const db = formStore.db as SqlDatabase;
-  const rows = async (table: 'Events' | 'Positions') => Number((await db.executeSql(`SELECT COUNT(*) AS n FROM ${table}`)).rows[0]?.n);
-  return { connection, tasks, positionStore, eventStore, orderStore, imageStore, formStore, settingsStore, routeStore, userStore, compressor, rows };
+  const rows = async (table: 'Events' | 'Positions' | 'held_back') => Number((await db.executeSql(`SELECT COUNT(*) AS n FROM ${table}`)).rows[0]?.n);
+  return { connection, tasks, heldBack, positionStore, eventStore, orderStore, imageStore, formStore, settingsStore, routeStore, userStore, compressor, rows };
 }
 
 /** The process ends without a word: nothing is closed or flushed on its way out. */
@@ -323,56 +326,171 @@ describe('forms and photos against the stand-in', () => {
   });
 });
 
-describe('what the service refuses, against the stand-in', () => {
-  it('sets aside the one position it refuses; every other record is delivered once, and the table empties', async () => {
-    const warn = vi.spyOn(Logger, 'warn').mockImplementation(() => {});
+describe('what the service fails or refuses, against the stand-in', () => {
+  type App = Awaited<ReturnType<typeof start>>;
+  /** Where the item stands: still on the phone (memory and table), and at the stand-in. */
+  interface Watched {
+    onPhone: () => Promise<boolean>;
+    atService: () => boolean;
+  }
+  const twice = (method: 'addPositionsAndEvents' | 'addAttachments') => {
+    service.control.failNext(method);
+    service.control.failNext(method);
+  };
+  const tableHolds = async (app: App, table: string, id: string) =>
+    (await (app.formStore.db as SqlDatabase).executeSql(`SELECT id FROM ${table} WHERE id = ?`, [id])).rows.length === 1;
+
+  beforeEach(() => {
+    // The clock moves with real time and can be moved on past the minute a held-back item waits.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+    vi.spyOn(Logger, 'warn').mockImplementation(() => {});
+  });
+
+  it.each<[string, (app: App) => Promise<Watched>]>([
+    [
+      'addPositionsAndEvents fails for [1, 2] and [1], and takes [2]: position 1',
+      async (app) => {
+        twice('addPositionsAndEvents');
+        app.positionStore.add('fix-1', position(1));
+        app.positionStore.add('fix-2', position(2));
+        app.tasks.sendNow();
+        await until(() => received().positions.length === 1);
+        return {
+          onPhone: async () => app.positionStore.positions.some((r) => r.id === 'fix-1') && (await tableHolds(app, 'Positions', 'fix-1')),
+          atService: () => received().positions.some((p) => p.latitude === 1),
+        };
+      },
+    ],
+    [
+      'addPositionsAndEvents fails for an OrderSuccess event and the position after it, and for the event alone: the event',
+      async (app) => {
+        twice('addPositionsAndEvents');
+        app.eventStore.changeOrderStatus(app.orderStore.uncompletedOrders[0], OrderStatus.Success, app.orderStore.planObjectId);
+        app.positionStore.add('fix-later', position(1_000_000_000));
+        await until(() => received().positions.length === 1);
+        const success = () => app.eventStore.events.find((e) => e.data.eventType === EventType.OrderSuccess);
+        const id = success()?.id as string;
+        return {
+          onPhone: async () => success() !== undefined && (await tableHolds(app, 'Events', id)),
+          atService: () => received().events.some((e) => e.eventType === EventType.OrderSuccess),
+        };
+      },
+    ],
+    [
+      'podSync fails once with the only form, and takes the call without it: the form',
+      async (app) => {
+        await planSettled(app);
+        const syncs = received().podSyncs.length;
+        service.control.failNext('podSync');
+        const orderId = app.orderStore.uncompletedOrders[0].id;
+        app.formStore.commitForm(orderId, new Form({ status: 'success', note: 'proof' }));
+        app.tasks.sendNow();
+        await until(() => received().podSyncs.length === syncs + 1);
+        return {
+          onPhone: async () => app.formStore.localForms.get(orderId)?.state.note === 'proof' && (await tableHolds(app, 'form_local', orderId)),
+          atService: () => received().podSyncs.some((s) => s.pods.some((p) => (p.jsonForm ?? '').includes('proof'))),
+        };
+      },
+    ],
+    [
+      'addAttachments fails for two signatures and for the smaller alone, and takes the larger: the smaller',
+      async (app) => {
+        const orderId = app.orderStore.uncompletedOrders[0].id;
+        twice('addAttachments');
+        const small = (await app.imageStore.storeImage(orderId, { base64: 'iVBORw0KGgo=' }, 'image/png')) as string;
+        await app.imageStore.storeImage(orderId, { base64: 'iVBORw0KGgoAAAANSUhEUg==' }, 'image/png');
+        app.tasks.sendNow();
+        await until(() => received().attachments.length === 1);
+        return {
+          onPhone: async () =>
+            app.imageStore.scheduledForUpload.has(small) && (await (app.formStore.db as SqlDatabase).executeSql('SELECT id FROM images WHERE uploaded = 0')).rows[0]?.id === small,
+          atService: () => received().attachments.some((a) => a.uuid === small),
+        };
+      },
+    ],
+  ])('a failure in passing is no verdict: %s stays on the phone, and reaches the stand-in with a later try', async (_name, arrange) => {
     const app = await start(await newPhone(), service.control.createSession());
     await until(() => app.orderStore.hasPlan);
-    service.control.refuseItems({ method: 'addPositionsAndEvents', field: 'latitude', equals: 2 });
-    for (let i = 0; i < 5; i += 1) app.positionStore.add(`fix-${i}`, position(i));
-    app.eventStore.createOnDutyEvent(app.orderStore.planObjectId);
-    await until(async () => app.positionStore.positions.length === 0 && app.eventStore.events.length === 0 && (await app.rows('Positions')) === 0);
-    expect(received().positions.map((p) => p.latitude).sort()).toEqual([0, 1, 3, 4]);
-    expect(received().events).toHaveLength(1);
-    expect(await app.rows('Events')).toBe(0);
-    expect(app.tasks.recordsSetAside).toBe(1);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('position fix-2'), expect.anything());
+    const item = await arrange(app);
+    expect(await item.onPhone()).toBe(true);
+    expect(item.atService()).toBe(false);
+
+    // Within the minute a held-back item waits, then one send interval.
+    for (let waited = 0; waited < FIRST_RETRY_MS + app.tasks.sendInterval && !item.atService(); waited += 5_000) {
+      await vi.advanceTimersByTimeAsync(5_000);
+      if (!item.atService()) expect(await item.onPhone()).toBe(true);
+    }
+    await until(() => item.atService());
+    await until(async () => !(await item.onPhone()) && (await app.rows('held_back')) === 0);
   });
 
-  it('sets aside the form it refuses, still shown as committed; the other form reaches the stand-in', async () => {
+  it('holds back a position it refuses for good, across a restart, and delivers it once a new socket finds the service taking it', async () => {
+    const phone = await newPhone();
+    const session = service.control.createSession();
+    const first = await start(phone, session);
+    await until(() => first.orderStore.hasPlan);
+    service.control.refuseItems({ method: 'addPositionsAndEvents', field: 'latitude', equals: 2 });
+    for (let i = 0; i < 5; i += 1) first.positionStore.add(`fix-${i}`, position(i));
+    first.eventStore.createOnDutyEvent(first.orderStore.planObjectId);
+    await until(() => received().positions.length === 4 && received().events.length === 1);
+    await until(async () => (await first.rows('Positions')) === 1 && (await first.rows('held_back')) === 1);
+    expect(first.positionStore.positions.map((r) => r.id)).toEqual(['fix-2']);
+    expect(Logger.warn).toHaveBeenCalledExactlyOnceWith(expect.stringContaining('position fix-2'), expect.anything());
+    kill(first);
+
+    const second = await start(phone, session);
+    second.positionStore.add('fix-9', position(9));
+    second.tasks.sendNow();
+    await until(() => received().positions.some((p) => p.latitude === 9));
+    expect(second.positionStore.positions.map((r) => r.id)).toEqual(['fix-2']);
+    expect(await second.rows('held_back')).toBe(1);
+
+    // The service takes it again; the next socket tries it at once.
+    service.control.reset();
+    service.control.closeSockets(1011, 'restarting');
+    await until(() => second.connection.socketState.get() === SocketState.CLOSED);
+    second.connection.reconnect();
+    await until(() => received().positions.some((p) => p.latitude === 2));
+    await until(async () => second.positionStore.positions.length === 0 && (await second.rows('Positions')) === 0 && (await second.rows('held_back')) === 0);
+    expect(second.heldBack.size).toBe(0);
+  });
+
+  it('holds nothing back while the service refuses every position, form and photo for a while; once it takes them again everything arrives', async () => {
     const app = await start(await newPhone(), service.control.createSession());
     await planSettled(app);
-    const [refused, taken] = app.orderStore.uncompletedOrders;
-    service.control.refuseItems({ method: 'podSync', field: 'orderObjectId', equals: refused.id });
-    app.formStore.commitForm(refused.id, new Form({ status: 'success', note: 'refused by the service' }));
-    app.formStore.commitForm(taken.id, new Form({ status: 'success', note: 'taken by the service' }));
+    const [a, b] = app.orderStore.uncompletedOrders;
+    const proof = new Form({ status: 'success' });
+    service.control.refuseItems({ method: 'addPositionsAndEvents', field: 'accuracy', equals: 5000 });
+    service.control.refuseItems({ method: 'podSync', field: 'jsonForm', equals: proof.toJson() });
+    service.control.refuseItems({ method: 'addAttachments', field: 'mime', equals: 'image/png' });
+    for (let i = 0; i < 6; i += 1) app.positionStore.add(`fix-${i}`, position(i));
+    app.formStore.commitForm(a.id, proof);
+    app.formStore.commitForm(b.id, proof);
+    const signatures = [
+      await app.imageStore.storeImage(a.id, { base64: 'iVBORw0KGgo=' }, 'image/png'),
+      await app.imageStore.storeImage(b.id, { base64: 'iVBORw0KGgoAAAANSUhEUg==' }, 'image/png'),
+    ];
+    // Three send turns, each to its last step: the photos.
+    const turnsEnded = () => vi.mocked(Logger.log).mock.calls.filter(([line]) => line === "Couldn't sync images. Error:").length;
     app.tasks.sendNow();
-    await until(() => !app.formStore.hasLocalChanges());
-    const notes = received().podSyncs.flatMap((s) => s.pods.map((p) => JSON.parse(p.jsonForm ?? '{}').note as string));
-    expect(new Set(notes)).toEqual(new Set(['taken by the service']));
-    expect(app.formStore.formsSetAside).toBe(1);
-    expect(app.formStore.forms.get(refused.id)?.state.note).toBe('refused by the service');
-    expect(app.formStore.getLastSyncTimeMs()).toBeGreaterThan(0);
-  });
+    for (let turn = 1; turn <= 3; turn += 1) {
+      await until(() => turnsEnded() === turn);
+      expect(app.heldBack.size).toBe(0);
+      await vi.advanceTimersByTimeAsync(app.tasks.sendInterval);
+    }
+    await until(() => turnsEnded() === 4);
+    expect([app.positionStore.positions.length, await app.rows('Positions'), await app.rows('held_back')]).toEqual([6, 6, 0]);
+    expect([...app.formStore.localForms.objects.keys()].sort()).toEqual([a.id, b.id].sort());
+    expect(app.imageStore.scheduledForUpload.size).toBe(2);
+    expect([received().positions, received().attachments]).toEqual([[], []]);
 
-  it('sets aside an empty photo it refuses; the signature and the good photo beside it upload', async () => {
-    const app = await start(await newPhone(), service.control.createSession());
-    await until(() => app.orderStore.hasPlan && app.settingsStore.attachmentsConfig !== null);
-    const orderId = app.orderStore.uncompletedOrders[0].id;
-    const signature = (await app.imageStore.storeImage(orderId, { base64: 'iVBORw0KGgoAAAANSUhEUg==' }, 'image/png')) as string;
-    app.compressor.sources.set('blob:good', Uint8Array.from({ length: 5000 }, (_v, i) => i % 251));
-    app.compressor.sources.set('blob:empty', new Uint8Array(0));
-    const good = (await app.imageStore.compressToFileAndStore(orderId, 'blob:good', {}, 'image/jpeg')) as string;
-    const empty = (await app.imageStore.compressToFileAndStore(orderId, 'blob:empty', {}, 'image/jpeg')) as string;
-    app.tasks.sendNow();
-    await until(() => app.imageStore.scheduledForUpload.size === 0);
-    // What the stand-in stored, as the photos' download addresses give it.
-    const config = app.settingsStore.attachmentsConfig;
-    const stored = async (id: string) => (await fetch(`${config?.downloadPrefix}${id}${config?.downloadSuffix}`)).status;
-    expect([await stored(signature), await stored(good), await stored(empty)]).toEqual([200, 200, 404]);
-    expect(app.imageStore.imagesSetAside).toBe(1);
-    // The photo stays on the phone for the form that shows it.
-    expect(await app.imageStore.imageIdAsUri(empty, null)).toMatch(/^\S+/);
+    service.control.reset();
+    await vi.advanceTimersByTimeAsync(app.tasks.sendInterval);
+    await until(() => app.positionStore.positions.length === 0 && !app.formStore.hasLocalChanges() && app.imageStore.scheduledForUpload.size === 0);
+    expect(received().positions.map((p) => p.latitude).sort()).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(new Set(received().podSyncs.flatMap((s) => s.pods.map((p) => int64ToNumber(p.orderObjectId))))).toEqual(new Set([Number(a.id), Number(b.id)]));
+    expect(received().attachments.map((x) => x.uuid).sort()).toEqual([...signatures].sort());
+    expect(await app.rows('Positions')).toBe(0);
   });
 });
 
