@@ -24,6 +24,55 @@ async function middleCard(page: Page): Promise<string> {
   });
 }
 
+/** Room along the map's bottom edge that the cards cover. */
+const CARDS_ROOM = 100;
+
+interface MarkerBoxes {
+  map: { left: number; top: number; right: number; bottom: number };
+  /** Each marker's picture, by its label (the depot's dot has none). */
+  pictures: { label: string; left: number; top: number; right: number; bottom: number }[];
+}
+
+/** Every marker's picture and the map's box, as the page draws them now. */
+function markerBoxes(page: Page): Promise<MarkerBoxes> {
+  return page.evaluate(() => {
+    const round = (r: DOMRect) => ({ left: Math.round(r.left), top: Math.round(r.top), right: Math.round(r.right), bottom: Math.round(r.bottom) });
+    const map = document.querySelector('[data-testid="orders-map"]');
+    const markers = [...(map?.querySelectorAll<HTMLElement>('.tarvic-map-marker') ?? [])];
+    return {
+      map: map ? round(map.getBoundingClientRect()) : { left: 0, top: 0, right: 0, bottom: 0 },
+      pictures: markers.map((m) => ({ label: m.getAttribute('aria-label') ?? 'dot', ...round((m.firstElementChild ?? m).getBoundingClientRect()) })),
+    };
+  });
+}
+
+/**
+ * Waits until the map shows the whole plan: every marker's picture inside the
+ * map and above the cards' room, spread over most of its width or height (not
+ * the world view a map starts at, nor a close-up). Then checks it as it stands.
+ */
+async function expectFittedToPlan(page: Page, markers: number): Promise<void> {
+  await page
+    .waitForFunction(
+      ({ room, count }) => {
+        const map = document.querySelector('[data-testid="orders-map"]')?.getBoundingClientRect();
+        const boxes = [...document.querySelectorAll('[data-testid="orders-map"] .tarvic-map-marker')].map((m) => (m.firstElementChild ?? m).getBoundingClientRect());
+        if (!map || boxes.length !== count) return false;
+        const bottom = map.bottom - room;
+        const inside = boxes.every((b) => b.left >= map.left && b.right <= map.right && b.top >= map.top && b.bottom <= bottom);
+        const spanX = Math.max(...boxes.map((b) => b.right)) - Math.min(...boxes.map((b) => b.left));
+        const spanY = Math.max(...boxes.map((b) => b.bottom)) - Math.min(...boxes.map((b) => b.top));
+        return inside && (spanX >= 0.8 * map.width || spanY >= 0.8 * (bottom - map.top));
+      },
+      { room: CARDS_ROOM, count: markers },
+    )
+    .catch(() => undefined);
+  const { map, pictures } = await markerBoxes(page);
+  expect(pictures).toHaveLength(markers);
+  const outside = pictures.filter((b) => b.left < map.left || b.right > map.right || b.top < map.top || b.bottom > map.bottom - CARDS_ROOM);
+  expect(outside).toEqual([]);
+}
+
 describe('the map tab', () => {
   const phone = phoneForSuite();
 
@@ -43,6 +92,10 @@ describe('the map tab', () => {
     // Nothing was asked of a tile server.
     await expect(phone.page.locator('.leaflet-tile').count()).resolves.toBe(0);
     await screenshot(phone.page, 'map-demo-plan');
+  });
+
+  it('opens on a view that holds every pin and the depot’s dot whole, clear of the cards', async () => {
+    await expectFittedToPlan(phone.page, await planMarkers());
   });
 
   it('selects a pin and scrolls the cards to its order', async () => {
@@ -84,4 +137,24 @@ describe('the map tab', () => {
     await screenshot(phone.page, 'map-selected-by-card');
     expect(phone.errors).toEqual([]);
   });
+
+  it('fits to the whole plan again when the driver comes back to the tab after moving the map', async () => {
+    const markers = await planMarkers();
+    // Left zoomed in around stop 9 by the test before.
+    const { map, pictures } = await markerBoxes(phone.page);
+    expect(pictures.some((b) => b.right < map.left || b.left > map.right || b.bottom < map.top || b.top > map.bottom)).toBe(true);
+    await phone.page.getByTestId('tab-orders').click();
+    await phone.page.getByTestId('orders-map').waitFor({ state: 'detached' });
+    await phone.page.getByTestId('tab-map').click();
+    await expectFittedToPlan(phone.page, markers);
+    await expect(middleCard(phone.page)).resolves.toBe('9');
+    await screenshot(phone.page, 'map-back-to-tab');
+    expect(phone.errors).toEqual([]);
+  });
 });
+
+/** A pin per stop of the stand-in's plan, and one dot for its start and end, which share the depot. */
+async function planMarkers(): Promise<number> {
+  const plan = (await control('GET', 'plan')) as { orders: { orderType: number }[] };
+  return plan.orders.filter((o) => o.orderType !== 6 && o.orderType !== 7).length + 1;
+}

@@ -77,6 +77,7 @@ export function SendDiagnosticsScreen() {
           value={message}
           onChangeText={setMessage}
           placeholder={tr.send_diagnostics_input_placeholder}
+          placeholderTextColor={colors.detailedTitle}
           accessibilityLabel={tr.send_diagnostics_label}
           textAlignVertical="top"
           testID="diagnostics-message"

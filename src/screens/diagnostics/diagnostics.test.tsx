@@ -8,6 +8,7 @@ import type { FakeNetInfo } from '../../platform/testing/FakeNetInfo';
 import { currentRouteName, freshApp, renderAtRoute, settle } from '../testing/screenTesting';
 import { connectionTypeLabel, diagnosticsSections } from './diagnosticsRows';
 import type { DiagnosticsInputs } from './diagnosticsRows';
+import { DIAGNOSTICS_TIMEOUT_MS } from './diagnosticsReport';
 import { STATUS_COLOURS } from './StatusListItem';
 
 afterEach(() => {
@@ -204,6 +205,28 @@ describe('the send diagnostics screen', () => {
     expect(JSON.parse(http.last.request.body ?? '')).toMatchObject({ message: 'again' });
     await act(async () => http.last.respond(200));
     expect(screen.queryByText(tr.send_diagnostics_error_msg)).toBeNull();
+  });
+
+  it('draws the message’s placeholder in the placeholder grey of the form’s fields, not in the text colour', async () => {
+    await openDiagnostics('android', ['SettingsScreen', 'AppDiagnostics', 'SendDiagnostics']);
+    const input = screen.getByTestId('diagnostics-message');
+    expect(input.getAttribute('placeholder')).toBe(tr.send_diagnostics_input_placeholder);
+    expect([input.style.getPropertyValue('--placeholderTextColor'), getComputedStyle(input).color]).toEqual(['#858585', 'rgb(31, 31, 31)']);
+  });
+
+  it('ends in error when the service never answers, 30 s after the request, which it gives up', async () => {
+    const { set, http } = await openDiagnostics('android', ['SettingsScreen', 'AppDiagnostics', 'SendDiagnostics']);
+    runInAction(() => set.uiStore.setSession('c0ffee00c0ffee00c0ffee00c0ffee00'));
+    vi.useFakeTimers();
+    fireEvent.click(sendButton());
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+    await act(async () => vi.advanceTimersByTimeAsync(DIAGNOSTICS_TIMEOUT_MS - 1000));
+    expect(sendButton().getAttribute('aria-disabled')).toBe('true');
+    expect(screen.queryByText(tr.send_diagnostics_error_msg)).toBeNull();
+    await act(async () => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.getByText(tr.send_diagnostics_error_msg)).toBeTruthy();
+    expect(sendButton().getAttribute('aria-disabled')).toBeNull();
+    expect(http.last.aborted).toBe(true);
   });
 
   it('shows the error without sending when the device cannot be read', async () => {

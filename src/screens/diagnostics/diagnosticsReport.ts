@@ -4,6 +4,7 @@ import type { DeviceInfoSource } from '../../platform/deviceInfo.types';
 import type { HttpClient } from '../../platform/http.types';
 import type { NetworkStateSource } from '../../platform/netInfo.types';
 import type { PhoneOS } from '../../platform/platformBranch.types';
+import { TimeoutError, promiseTimeout } from '../../protocol/promiseTimeout';
 
 /** The fields of `PermissionsSingleton` the report carries, as they are now (a field not read yet is missing). */
 export interface PermissionFields {
@@ -93,6 +94,9 @@ export interface DiagnosticsSendDeps {
 
 export type SendOutcome = 'sent' | 'error';
 
+/** A service that has not answered by then never will: the send ends in error, as a refusal does. */
+export const DIAGNOSTICS_TIMEOUT_MS = 30_000;
+
 /**
  * Builds a report from the values of this moment and posts it. Every failure
  * ends in 'error', a failed reading of the network or the device included,
@@ -119,19 +123,28 @@ export async function sendDiagnosticsReport(deps: DiagnosticsSendDeps, message: 
     Logger.warn('[SendDiagnostics] No session: the report is not sent');
     return 'error';
   }
+  // Aborted at the time-out, so that a late answer is never read.
+  const abort = new AbortController();
   try {
-    const response = await deps.http.request({
+    const request = deps.http.request({
       method: 'POST',
       url: deps.url(),
       headers: { 'Content-Type': 'application/json', 'Mobile-Auth-Token': session },
       body: reportJson(report),
+      signal: abort.signal,
     });
+    const response = await promiseTimeout(request, DIAGNOSTICS_TIMEOUT_MS);
     if (response.status < 200 || response.status > 299) {
       Logger.warn(`[SendDiagnostics] The service refused the report with status ${response.status}`);
       return 'error';
     }
   } catch (error) {
-    Logger.warn('[SendDiagnostics] The report could not be sent:', describe(error));
+    if (error instanceof TimeoutError) {
+      abort.abort();
+      Logger.warn(`[SendDiagnostics] The service did not answer within ${DIAGNOSTICS_TIMEOUT_MS / 1000} s`);
+    } else {
+      Logger.warn('[SendDiagnostics] The report could not be sent:', describe(error));
+    }
     return 'error';
   }
   Logger.debug('[SendDiagnostics] Report sent', report);

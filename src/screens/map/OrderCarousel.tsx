@@ -27,7 +27,13 @@ export interface OrderCarouselProps {
  * selects its order; a selection made elsewhere scrolls to its card. Both go
  * by the order's place in the list, so the two never chase each other.
  */
-export const OrderCarousel = observer(function OrderCarousel({ orderStore, selection, appConfig, accountSettings }: OrderCarouselProps) {
+export const OrderCarousel = observer(function OrderCarousel(props: OrderCarouselProps) {
+  // The cards are made anew for each plan that follows an empty one, so they
+  // open where that plan's selection stands, not where the old plan's did.
+  return props.orderStore.remoteOrders.length === 0 ? null : <CarouselCards {...props} />;
+});
+
+const CarouselCards = observer(function CarouselCards({ orderStore, selection, appConfig, accountSettings }: OrderCarouselProps) {
   const orders = orderStore.remoteOrders;
   const { width } = useWindowLayout();
   const { cardWidth, interval, sidePadding } = carouselMetrics(width);
@@ -61,7 +67,6 @@ export const OrderCarousel = observer(function OrderCarousel({ orderStore, selec
     return () => clearTimeout(timer);
   });
 
-  if (orders.length === 0) return null;
   return (
     <CarouselScroller
       ref={scroller}

@@ -5,7 +5,7 @@ import type { OrderSelection } from '../../core/stores/OrderSelection';
 import { tr } from '../../i18n/LanguageStore';
 import { usePlatform, usePlatformBranch } from '../accessors';
 import { Icon } from '../controls/Icon';
-import { CIRCLE_MARKER_BORDER, markerPictureKey, renderMarker } from './markerLook';
+import { CIRCLE_MARKER_BORDER, PIN_SHADOW_RADIUS, markerPictureKey, renderMarker } from './markerLook';
 import type { MarkerLook } from './markerLook';
 
 export interface OrderMarkerProps {
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     textAlign: 'center',
     textShadowColor: 'black',
-    textShadowRadius: 3,
+    textShadowRadius: PIN_SHADOW_RADIUS,
     textShadowOffset: { width: 0, height: 0 },
   },
   numberBox: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },

@@ -113,6 +113,29 @@ describe('the camera of the plan map', () => {
     expect(maps.takeCalls()).toEqual([{ op: 'animateToRegion', region: { latitude: 51.505, longitude: -0.1, latitudeDelta: 0.003, longitudeDelta: 0.008 }, durationMs: undefined }]);
   });
 
+  it('lives only while its tab is shown: each visit fits to the plan with its start and end, and brings the selection into view', async () => {
+    const app = await startedApp({ stops: stops(3) });
+    runInAction(() => {
+      app.set.orderStore.start = new OrderInfo({ orderObjectId: decimalToInt64('900'), orderType: OrderType.StartLocation, lat: 51.6, lon: -0.2 });
+      app.set.orderStore.end = new OrderInfo({ orderObjectId: decimalToInt64('901'), orderType: OrderType.EndLocation, lat: 51.4, lon: -0.2 });
+    });
+    act(() => app.set.uiStore.markerMap.setSelectedOrder(app.order(2)));
+    const { maps, navigationRef } = await openMap(app);
+    const opening = [
+      { op: 'fitToElements', animated: false },
+      { op: 'fitToCoordinates', coordinates: 5, animated: false },
+    ];
+    showMap(maps);
+    expect(maps.takeCalls()).toEqual(opening);
+    // A good region, which a map that stayed would come back to.
+    maps.regionChange({ latitude: 51.502, longitude: -0.1, latitudeDelta: 0.01, longitudeDelta: 0.01 });
+    act(() => navigationRef.navigate('RootTabs', { screen: 'OrdersTab' }));
+    expect(maps.view).toBeUndefined();
+    act(() => navigationRef.navigate('RootTabs', { screen: 'MapTab' }));
+    showMap(maps);
+    expect(maps.takeCalls()).toEqual(opening);
+  });
+
   it('zooms in to spans of 1 and 0.7 from a region that shows too much', async () => {
     const app = await startedApp({ stops: stops(3) });
     const { maps } = await openMap(app);
@@ -156,10 +179,11 @@ describe('the camera of the plan map', () => {
   });
 });
 
-function plan(ids: number[]): FetchOrdersResult {
+/** A full update of the plan (0: no plan) with orders of these ids. */
+function plan(ids: number[], planId = 77): FetchOrdersResult {
   return new FetchOrdersResult({
     wasChanged: true,
-    planObjectId: numberToInt64(77),
+    planObjectId: numberToInt64(planId),
     routeObjectId: numberToInt64(5),
     routeVersion: 1,
     orders: ids.map((id) => orderInfo(id)),
@@ -216,6 +240,27 @@ describe('the carousel of the plan map', () => {
     fireEvent.click(screen.getByTestId('marker-7'));
     await settle();
     expect(scrolls.at(-1)).toEqual({ left: 6 * 319, behavior: 'smooth' });
+  });
+
+  it.each<[string, number[], number | null]>([
+    // what, the new plan's orders, the card it opens at (null: the first, without a scroll)
+    ['without the selected order opens at the first card and selects nothing', [11, 12], null],
+    ['holding the selected order opens at its card', [2, 6], 1],
+  ])('after an empty plan, a new plan %s', async (_what, ids, card) => {
+    const app = await startedApp({ stops: stops(6) });
+    act(() => app.set.uiStore.markerMap.setSelectedOrder(app.order(6)));
+    const { maps } = await openMap(app);
+    showMap(maps);
+    await settle();
+    expect(scrolls.at(-1)).toMatchObject({ left: 5 * 319 });
+    act(() => app.set.orderStore.updateOrders(plan([], 0)));
+    expect(screen.queryByTestId('map-carousel')).toBeNull();
+    scrolls = [];
+    act(() => app.set.orderStore.updateOrders(plan(ids, 78)));
+    await settle();
+    expect(scrolls).toEqual(card === null ? [] : [expect.objectContaining({ left: card * 319 })]);
+    expect(screen.getByTestId('map-carousel').scrollLeft).toBe((card ?? 0) * 319);
+    expect(app.set.uiStore.markerMap.orderId).toBe('6');
   });
 
   it('opens at the selected order’s card without animation, and shows nothing without orders', async () => {

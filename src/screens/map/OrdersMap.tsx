@@ -7,11 +7,11 @@ import { orderIdOf } from '../../core/model/OrderItem';
 import type { OrderItem } from '../../core/model/OrderItem';
 import type { OrderSelection } from '../../core/stores/OrderSelection';
 import type { LatLng, Region } from '../../platform/mapView.types';
-import { useOrderStore, usePermissions, useRouteStore, useSettingsStore } from '../accessors';
+import { useOrderStore, usePermissions, usePlatformBranch, useRouteStore, useSettingsStore } from '../accessors';
 import { OrderCarousel } from './OrderCarousel';
 import { OrderMarker } from './OrderMarker';
-import { prefersCircleMarkers } from './markerLook';
-import { focusMove, positionOf, shouldFitToOrders } from './regions';
+import { fitEdgePadding, prefersCircleMarkers } from './markerLook';
+import { focusMove, planPlaces, positionOf, shouldFitToOrders } from './regions';
 import { RoutePolyline } from './RoutePolyline';
 import { SafeMapView } from './SafeMapView';
 import type { SafeMapViewHandle } from './SafeMapView';
@@ -19,8 +19,6 @@ import { StartEndMarker } from './StartEndMarker';
 
 /** Room for the carousel along the bottom. */
 export const MAP_PADDING = { top: 0, right: 0, bottom: 100, left: 0 } as const;
-// A fit keeps the pins that stand at its edges whole.
-const FIT_EDGE_PADDING = { top: 60, right: 30, bottom: 20, left: 30 } as const;
 
 const sameSpot = (a: OrderInfo, b: OrderInfo) => a.lat === b.lat && a.lon === b.lon;
 
@@ -30,15 +28,17 @@ export const OrdersMap = observer(function OrdersMap({ selection }: { selection:
   const routeStore = useRouteStore();
   const settingsStore = useSettingsStore();
   const permissions = usePermissions();
+  const { OS } = usePlatformBranch();
   const map = useRef<SafeMapViewHandle>(null);
   // The last region the map came to rest at; none when the screen opens, so it fits to the plan again.
   const region = useRef<Region | null>(null);
 
   useEffect(() => {
+    const edgePadding = fitEdgePadding(OS);
     const fitMapToOrders = (coordinates?: LatLng[]) => {
       if (!shouldFitToOrders(orderStore.remoteOrders.length, region.current)) return;
       map.current?.call((camera) =>
-        coordinates ? camera.fitToCoordinates(coordinates, { animated: false, edgePadding: FIT_EDGE_PADDING }) : camera.fitToElements({ animated: false, edgePadding: FIT_EDGE_PADDING }),
+        coordinates ? camera.fitToCoordinates(coordinates, { animated: false, edgePadding }) : camera.fitToElements({ animated: false, edgePadding }),
       );
     };
     const focusMapOnOrder = (order: OrderItem | null) => {
@@ -55,7 +55,7 @@ export const OrdersMap = observer(function OrdersMap({ selection }: { selection:
     const offOrders = reaction(
       () => orderStore.remoteOrders,
       (orders) => {
-        if (orders.length > 0) fitMapToOrders(orders.map((o) => positionOf(o.info)));
+        if (orders.length > 0) fitMapToOrders(planPlaces(orders, orderStore.start, orderStore.end));
       },
       { fireImmediately: true },
     );
@@ -63,7 +63,7 @@ export const OrdersMap = observer(function OrdersMap({ selection }: { selection:
       offSelection();
       offOrders();
     };
-  }, [orderStore, selection]);
+  }, [orderStore, selection, OS]);
 
   const orders = orderStore.remoteOrders;
   const circles = prefersCircleMarkers(orders.length, settingsStore.useCircleMarkers);

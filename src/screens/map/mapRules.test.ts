@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { OrderStatus } from '@tarvicane/wire-types/mobile_types_types';
+import { OrderInfo, OrderStatus } from '@tarvicane/wire-types/mobile_types_types';
 import type { MapCamera, Region } from '../../platform/mapView.types';
 import type { PhoneOS } from '../../platform/platformBranch.types';
 import { colors } from '../theme/theme';
 import { carouselIndexOf, carouselMetrics, initialCarouselIndex } from './carouselPositions';
 import { MapReadiness } from './MapReadiness';
-import { markerPictureKey, markerStatusColor, prefersCircleMarkers, renderMarker } from './markerLook';
-import { focusMove, isBadRegion, isInsideCentralArea, isRegionTooFarIn, isRegionTooFarOut, shouldFitToOrders } from './regions';
+import { PIN_SHADOW_RADIUS, fitEdgePadding, markerPictureKey, markerStatusColor, prefersCircleMarkers, renderMarker } from './markerLook';
+import { focusMove, isBadRegion, isInsideCentralArea, isRegionTooFarIn, isRegionTooFarOut, planPlaces, shouldFitToOrders } from './regions';
 import { restingIndex } from '../../platform/carouselIndex';
 
 const region = (latitudeDelta: number, longitudeDelta = latitudeDelta, latitude = 51.5, longitude = -0.1): Region => ({ latitude, longitude, latitudeDelta, longitudeDelta });
@@ -99,6 +99,36 @@ describe('marker looks', () => {
       markerPictureKey('42', 3, false, OrderStatus.Scheduled, true),
     ];
     expect(new Set([base, ...variants]).size).toBe(6);
+  });
+
+  it.each<PhoneOS>(['android', 'ios'])('leaves room at a fit’s edges for every marker picture on %s, its shadow included', (os) => {
+    const pad = fitEdgePadding(os);
+    for (const [selected, status, circle] of [
+      [false, OrderStatus.Scheduled, false],
+      [true, OrderStatus.Scheduled, false],
+      [true, OrderStatus.OnRoute, false],
+      [false, OrderStatus.Scheduled, true],
+    ] as const) {
+      const { frame, anchor } = renderMarker({ stopNumber: 1, selected, status, preferCircleMarker: circle, os });
+      const shadow = circle ? 0 : PIN_SHADOW_RADIUS;
+      // How far the picture reaches from its point, to the nearest thousandth of a point.
+      const reach = (share: number, side: number) => Math.round((share * side + shadow) * 1000) / 1000;
+      expect(reach(anchor.y, frame.height)).toBeLessThanOrEqual(pad.top);
+      expect(reach(1 - anchor.y, frame.height)).toBeLessThanOrEqual(pad.bottom);
+      expect(reach(anchor.x, frame.width)).toBeLessThanOrEqual(pad.left);
+      expect(reach(1 - anchor.x, frame.width)).toBeLessThanOrEqual(pad.right);
+    }
+  });
+});
+
+describe('the places a fit to the plan shows', () => {
+  const info = (lat: number) => new OrderInfo({ lat, lon: -0.1 });
+  it.each<[string, OrderInfo | null, OrderInfo | null, number[]]>([
+    ['the orders alone without start and end', null, null, [51.1, 51.2]],
+    ['the start and the end after the orders', info(51.9), info(51.8), [51.1, 51.2, 51.9, 51.8]],
+    ['a start without an end', info(51.9), null, [51.1, 51.2, 51.9]],
+  ])('%s', (_what, start, end, latitudes) => {
+    expect(planPlaces([{ info: info(51.1) }, { info: info(51.2) }], start, end).map((p) => p.latitude)).toEqual(latitudes);
   });
 });
 

@@ -1,6 +1,7 @@
 import { OrderStatus } from '@tarvicane/wire-types/mobile_types_types';
 import { isActiveStatus } from '../../core/model/orderGroups';
 import { isStatusCompleted } from '../../core/model/OrderItem';
+import type { EdgePadding } from '../../platform/mapView.types';
 import type { PhoneOS } from '../../platform/platformBranch.types';
 import { colors } from '../theme/theme';
 
@@ -24,6 +25,21 @@ export const CIRCLE_MARKER_BORDER = 1.5;
 
 /** The inset around the pin picture. */
 export const pinInset = (os: PhoneOS): number => (os === 'ios' ? 3 : 4);
+
+/** The blur of the shadow under a pin; it reaches past the pin's outline. */
+export const PIN_SHADOW_RADIUS = 3;
+
+/**
+ * The room a fit leaves inside the map's edges: a fit places the orders'
+ * points, and a pin's picture stands above and beside its point, so a pin
+ * of any size at the fit's edge, and a dot, is still drawn whole.
+ */
+export function fitEdgePadding(os: PhoneOS): EdgePadding {
+  const { width, height } = PIN_SIZES.large;
+  const p = pinInset(os);
+  const side = Math.ceil(width / 2 + p) + PIN_SHADOW_RADIUS;
+  return { top: height + p + PIN_SHADOW_RADIUS, right: side, bottom: p + PIN_SHADOW_RADIUS, left: side };
+}
 
 export function markerStatusColor(status: OrderStatus | null | undefined): string {
   switch (status) {

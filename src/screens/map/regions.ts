@@ -3,6 +3,16 @@ import type { LatLng, Region } from '../../platform/mapView.types';
 
 export const positionOf = (info: OrderInfo): LatLng => ({ latitude: info.lat ?? 0, longitude: info.lon ?? 0 });
 
+/**
+ * The places a fit to the plan shows: its orders, and the route's start and
+ * end, whose dot would otherwise be left at the edge or outside.
+ */
+export function planPlaces(orders: readonly { readonly info: OrderInfo }[], start: OrderInfo | null, end: OrderInfo | null): LatLng[] {
+  const places = orders.map((o) => positionOf(o.info));
+  for (const stop of [start, end]) if (stop) places.push(positionOf(stop));
+  return places;
+}
+
 export function isRegionTooFarOut(region: Region, maxLatitudeDelta = 3, maxLongitudeDelta = 3): boolean {
   return region.latitudeDelta > maxLatitudeDelta || region.longitudeDelta > maxLongitudeDelta;
 }

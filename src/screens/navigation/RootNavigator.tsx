@@ -110,12 +110,18 @@ function OrdersStackNavigator() {
   );
 }
 
-/** The map is drawn edge to edge, under a status bar with dark content while it shows. */
+/**
+ * The map is drawn edge to edge, under a status bar with dark content. It
+ * lives only while its tab is shown: the tabs keep a visited tab mounted, and
+ * a map kept would come back at its old region, neither fitting to the plan
+ * nor bringing the selected order into view.
+ */
 function MapRoute({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
+  if (!focused) return null;
   return (
     <>
-      {focused && <StatusBar barStyle="dark-content" />}
+      <StatusBar barStyle="dark-content" />
       {children}
     </>
   );

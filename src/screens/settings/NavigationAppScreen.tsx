@@ -35,7 +35,8 @@ export const NavigationAppOptions = observer(function NavigationAppOptions() {
 function useAppListRefresh(): boolean {
   const settingsStore = useSettingsStore();
   const { appState } = usePlatform();
-  const [loading, setLoading] = useState(false);
+  // The screen probes as it opens: it loads from its first picture on.
+  const [loading, setLoading] = useState(true);
   const running = useRef(false);
   useEffect(() => {
     let open = true;
@@ -71,7 +72,10 @@ export const NavigationAppScreen = observer(function NavigationAppScreen() {
   const loading = useAppListRefresh();
   const forced = isFlagSet(settingsStore.appConfig, 'forceGoogleMaps');
   const rows = navigationAppRows(settingsStore.availableNavigationAppsOnDevice, settingsStore.allNavigationApps, settingsStore.navigationAppName);
-  const replacement = replacementChoice(rows, settingsStore.defaultNavigation);
+  // Only rows of a finished probe may replace the choice: a probe first
+  // publishes the apps it does not check (on iOS, Apple Maps alone), and a
+  // choice judged by that list would replace an installed Sygic.
+  const replacement = loading ? undefined : replacementChoice(rows, settingsStore.defaultNavigation);
 
   // A chosen app that is gone and not listed gives way to the app navigation opens now.
   useEffect(() => {

@@ -177,6 +177,32 @@ describe('the navigation-app chooser', () => {
     expect((screen.getByRole('radio', { name: 'Apple Maps' }) as HTMLElement).getAttribute('aria-checked')).toBe('true');
   });
 
+  it.each<[string, 'android' | 'ios', string[], string, string]>([
+    // what, platform, installed schemes, chosen, chosen once the probe has ended
+    ['on iOS an installed Sygic', 'ios', ['com.sygic.aura://'], 'Sygic', 'Sygic'],
+    ['on iOS an installed Sygic Truck', 'ios', ['com.sygic.truck://'], 'Sygic Truck', 'Sygic Truck'],
+    ['on iOS a Sygic no longer installed gives way to Apple Maps', 'ios', [], 'Sygic', 'Apple Maps'],
+    ['on Android an installed Sygic', 'android', ['com.sygic.aura://'], 'Sygic', 'Sygic'],
+    ['on Android a Sygic no longer installed gives way to the system navigation', 'android', [], 'Sygic', 'system_navigation'],
+  ])('keeps the choice while its probe runs, and then: %s', async (_what, os, schemes, chosen, after) => {
+    const { set, linking } = await chooser({ schemes }, chosen, os);
+    // Every check of the screen's probe waits until the test lets the phone answer.
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const canOpenURL = linking.canOpenURL.bind(linking);
+    const isAppInstalled = linking.isAppInstalled.bind(linking);
+    vi.spyOn(linking, 'canOpenURL').mockImplementation(async (url) => answered.then(() => canOpenURL(url)));
+    vi.spyOn(linking, 'isAppInstalled').mockImplementation(async (name) => answered.then(() => isAppInstalled(name)));
+    renderAtRoute(set, 'SettingsTab', ['SettingsScreen', 'NavigationApp']);
+    await settle();
+    expect(screen.getByTestId('loading-indicator')).toBeTruthy();
+    expect(set.settingsStore.navigationAppName).toBe(chosen);
+    await act(async () => answer());
+    await settle();
+    expect(set.settingsStore.navigationAppName).toBe(after);
+    expect(screen.getByRole('radio', { name: after === 'system_navigation' ? 'System default navigation' : after }).getAttribute('aria-checked')).toBe('true');
+  });
+
   it('chooses an app by its row and ignores a press on a disabled one', async () => {
     const { set } = await chooser({ packages: ['com.google.android.apps.maps'] }, 'system_navigation');
     renderAtRoute(set, 'SettingsTab', ['SettingsScreen', 'NavigationApp']);
