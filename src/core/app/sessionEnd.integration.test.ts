@@ -3,71 +3,31 @@
 // the driver's events, positions, proof form and photo are not delivered yet,
 // and the next activation is of the same account or of another one, with or
 // without a restart of the app in between.
-import WebSocket from 'ws';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DriverPosition, EventType, OrderStatus } from '@tarvicane/wire-types/mobile_types_types';
 import { LocalDateTime } from '@tarvicane/wire-types/shared_types_types';
-import { DEMO_FETCH_INFO, startDevService } from '../../../dev-service/server';
-import type { DevService, ServiceMethod } from '../../../dev-service/server';
+import { DEMO_FETCH_INFO } from '../../../dev-service/server';
+import type { ServiceMethod } from '../../../dev-service/server';
 import type { SqlDatabase } from '../../platform/sqlite.types';
-import { createWebSocketSeam } from '../../platform/webSocket';
 import { int64ToDecimal, int64ToNumber } from '../../protocol/int64';
 import { Form } from '../forms/Form';
 import { Logger } from '../log/Logger';
-import { instrument } from '../db/testing/instrumentedSqlite';
 import { UPLOAD_TIMEOUT_MS } from '../stores/ImageStore';
 import { RETAINED_RETRY_MS } from '../stores/RetainedData';
-import { AppInstances } from './AppInstances';
-import { testFacilities } from './testing/testFacilities';
+import type { AppInstances } from './AppInstances';
+import { count, kill, killAll, newPhone, start, until } from './testing/standInPhone';
+import type { Phone } from './testing/standInPhone';
+import { useStandIn } from './testing/standInService';
 
-const host = vi.hoisted(() => ({ domain: '' }));
 vi.mock('../config/BuildConfig', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../config/BuildConfig')>()),
-  mobileServiceDomain: () => host.domain,
-  isSecure: () => false,
+  ...(await import('./testing/standInService')).standInHost,
 }));
 
-let service: DevService;
+const service = useStandIn();
 
-beforeAll(async () => {
-  service = await startDevService({ port: 0, log: () => {} });
-  host.domain = `127.0.0.1:${service.port}`;
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
-/** One install: its storage outlives the app's processes. Its database fails the statements a test picks. */
-async function newPhone() {
-  const crashReporter = { start: () => {}, setUser: vi.fn(), clearUser: vi.fn() };
-  const base = await testFacilities();
-  const inst = instrument(base.sqlite);
-  return { ...base, sqlite: inst.sqlite, inst, webSocket: createWebSocketSeam(() => WebSocket), crashReporter };
-}
-type Phone = Awaited<ReturnType<typeof newPhone>>;
-
-const running: AppInstances[] = [];
-
-async function start(phone: Phone): Promise<AppInstances> {
-  const app = new AppInstances(phone);
-  running.push(app);
-  await app.initStore.initialize();
-  return app;
-}
-
-/** The process ends without a word. */
-function kill(app: AppInstances) {
-  app.thriftConnection.client?.wsConnection.removeListeners();
-  app.thriftConnection.disconnect();
-}
-
-const until = (check: () => boolean | Promise<boolean>, timeoutMs = 10_000) =>
-  vi.waitFor(async () => expect(await check()).toBe(true), { timeout: timeoutMs, interval: 20 });
 const received = () => service.control.received();
 const calls = (method: string) => received().calls.filter((c) => c.method === method).length;
-const count = async (app: AppInstances, table: string) =>
-  Number((await (app.storageHandler.openDb as SqlDatabase).executeSql(`SELECT COUNT(*) AS n FROM ${table}`)).rows[0]?.n);
 const fix = (i: number) =>
   new DriverPosition({ time: new LocalDateTime({ timestamp: 1_766_900_000 + i, utcOffsetMinutes: 60 }), latitude: i, longitude: 16_000_000, accuracy: 5000 });
 const PHOTO = Uint8Array.from({ length: 3000 }, (_v, i) => i % 251);
@@ -125,7 +85,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const app of running.splice(0)) kill(app);
+  killAll();
   service.control.clearReplyRules();
   vi.useRealTimers();
   vi.restoreAllMocks();
