@@ -2,8 +2,11 @@
 // memory that is slow or fails the statements a test picks: what a failed
 // write does to the plan's cursors and to the proof forms, through a restart.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OrderStatus } from '@tarvicane/wire-types/mobile_types_types';
+import { MobileErrorType, OrderStatus } from '@tarvicane/wire-types/mobile_types_types';
+import type { SqlDatabase } from '../../platform/sqlite.types';
 import { int64ToDecimal, int64ToNumber } from '../../protocol/int64';
+import { FORM_WRITE_RETRY_MS } from '../db/FormTable';
+import { Form } from '../forms/Form';
 import { Logger } from '../log/Logger';
 import type { AppInstances } from './AppInstances';
 import { kill, killAll, newPhone, start, until } from './testing/standInPhone';
@@ -106,5 +109,67 @@ describe('the plan’s cursors', () => {
     expect(lastRequestCursor()).toBe(0);
     await until(() => statusOf(again, first) === OrderStatus.CustomerCancelled);
     expect(statusOf(again, second)).toBe(OrderStatus.Failed);
+  });
+});
+
+const NOTE = 'Left at the door';
+const rowData = async (app: AppInstances, table: string) =>
+  (await (app.storageHandler.openDb as SqlDatabase).executeSql(`SELECT data FROM ${table}`)).rows.map((r) => String(r.data));
+const podsArrived = (orderId: string) =>
+  received()
+    .podSyncs.flatMap((s) => s.pods)
+    .filter((p) => p.orderObjectId && int64ToDecimal(p.orderObjectId) === orderId && p.jsonForm?.includes(NOTE)).length;
+
+describe('a proof form whose database write failed', () => {
+  const cases = [
+    {
+      what: 'a committed form',
+      table: 'form_local',
+      warning: '[FormTable] Could not write 1 rows of form_local; trying again',
+      fill: (app: AppInstances, orderId: string) => app.formStore.commitForm(orderId, new Form({ status: 'success', note: NOTE })),
+      held: (app: AppInstances, orderId: string) => app.formStore.localForms.get(orderId)?.state.note,
+      commit: () => {},
+    },
+    {
+      what: 'values being filled in',
+      table: 'form_temp',
+      warning: '[FormStore] Could not write the values being filled in; trying again',
+      fill: (app: AppInstances, orderId: string) => {
+        app.formStore.initForm(orderId, 'completing');
+        app.formStore.setTempFormValue(orderId, 'note', NOTE);
+      },
+      held: (app: AppInstances, orderId: string) => app.formStore.observableTempForms.get(orderId)?.state.note,
+      commit: (app: AppInstances, orderId: string) => app.formStore.commitTempForm(orderId),
+    },
+  ];
+
+  it.each(cases)('holds $what: written once the database works again, there after a restart, and sent once the service takes forms', async ({ table, warning, fill, held, commit }) => {
+    const phone = await newPhone();
+    const app = await sessionWithPlan(phone);
+    const orderId = app.orderStore.uncompletedOrders[0]?.id ?? '';
+    // The service takes no form for now; a failure of its own, not a refusal of the form.
+    for (let i = 0; i < 200; i += 1) service.control.failNext('podSync', { type: MobileErrorType.RedisUnavailable });
+    phone.inst.failWhen = (sql) => sql.startsWith(`INSERT OR REPLACE INTO ${table}`);
+    fill(app, orderId);
+    await until(() => vi.mocked(Logger.warn).mock.calls.some(([line]) => line === warning));
+    expect(await rowData(app, table)).toEqual([]);
+
+    phone.inst.failWhen = () => false;
+    await vi.advanceTimersByTimeAsync(FORM_WRITE_RETRY_MS);
+    await until(async () => (await rowData(app, table)).some((data) => data.includes(NOTE)));
+
+    kill(app);
+    const again = await start(phone);
+    expect(held(again, orderId)).toBe(NOTE);
+    commit(again, orderId);
+    expect(again.formStore.forms.get(orderId)?.state.note).toBe(NOTE);
+    expect(podsArrived(orderId)).toBe(0);
+
+    service.control.reset();
+    await until(() => {
+      again.periodicTasks.sendNow();
+      return podsArrived(orderId) > 0;
+    });
+    await until(async () => !again.formStore.hasLocalChanges() && (await rowData(again, 'form_local')).length === 0);
   });
 });
