@@ -108,7 +108,7 @@ export class RetainedData implements OutgoingGate {
   /** At start-up, after the database load: reads the marks, and settles them once the service names the account. */
   initialize(parts: RetainedDataParts): Promise<void> {
     this.parts = parts;
-    if (!parts.uiStore.sessionID) this.mark(this.presumedAccount(), { rows: true, sessionEnded: false });
+    if (!parts.uiStore.sessionID) this.mark(accountText(parts.userStore.lastNamedAccountId), { rows: true, sessionEnded: false });
     const loaded = this.catchUp();
     reaction(
       () => Boolean(parts.uiStore.sessionID),
@@ -155,10 +155,6 @@ export class RetainedData implements OutgoingGate {
   private mark(account: string | null, { rows, sessionEnded }: { rows: boolean; sessionEnded: boolean }): void {
     const items = [...this.undelivered()];
     if (items.length > 0 || rows) this.pending.push({ kind: 'mark', account, items, rows, sessionEnded });
-  }
-
-  private presumedAccount(): string | null {
-    return accountText(this.parts?.userStore.lastNamedAccountId ?? null);
   }
 
   /** In turn: the table gets what is pending and is read; then the kept data is settled when an account is named. */
