@@ -36,7 +36,7 @@ function fakeParts(gates: Record<string, Promise<void>> = {}) {
     navigationStore: { initialize: step('navigation'), wipe: sync('navigation.wipe') },
     settingsStore: { initialize: step('settings'), wipe: sync('settings.wipe') },
     langStore: { initialize: step('lang'), wipe: step('lang.wipe') },
-    userStore: { initialize: step('user'), logout: sync('user.logout'), sessionAccountId: 20418 },
+    userStore: { initialize: step('user'), logout: sync('user.logout') },
     diagnosticsStore: { initialize: step('diagnostics'), wipe: sync('diagnostics.wipe') },
     imageStore: { initialize: step('images'), logout: (o: { keepUndelivered: boolean }) => (log.push(`images.logout(${o.keepUndelivered})`), Promise.resolve()) },
     positionStore: { wipe: sync('positions.wipe') },
@@ -48,7 +48,7 @@ function fakeParts(gates: Record<string, Promise<void>> = {}) {
     },
     retainedData: {
       initialize: step('retained'),
-      retain: (accountId: number | null) => (log.push(`retained.retain(${accountId})`), gates['retained.retain'] ?? Promise.resolve()),
+      retain: () => (log.push('retained.retain'), gates['retained.retain'] ?? Promise.resolve()),
       wipe: step('retained.wipe'),
     },
     networkHandler: { initialize: sync('network'), initializeUpdates: sync('network.updates') },
@@ -111,7 +111,7 @@ describe('InitStore logout', () => {
       marking: [],
     },
     // The service ended it: the same order without deleting what was not delivered, which is marked with the account.
-    { cause: 'service' as const, steps: ['events.flushPending'], keep: true, marking: ['retained.retain(20418)'] },
+    { cause: 'service' as const, steps: ['events.flushPending'], keep: true, marking: ['retained.retain'] },
   ])('by the $cause goes off duty first, wipes in order with the session id last, and stays loaded', async ({ cause, steps, keep, marking }) => {
     const { log, store } = fakeParts();
     await store.initialize();
@@ -141,7 +141,7 @@ describe('InitStore logout', () => {
     await store.initialize();
     const done = store.logout('service');
     await settle();
-    expect(log.at(-1)).toBe('retained.retain(20418)');
+    expect(log.at(-1)).toBe('retained.retain');
     marked.open();
     await done;
     expect(log.at(-1)).toBe('ui.wipe');

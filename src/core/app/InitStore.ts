@@ -170,7 +170,7 @@ export class InitStore {
     p.formStore.logout({ keepUndelivered });
     void p.imageStore.logout({ keepUndelivered }).catch((error: unknown) => Logger.warn('Image logout failed', error));
     // Marked before the session id goes, so that no new session's data is taken for this one's.
-    if (keepUndelivered) await p.retainedData.retain(p.userStore.sessionAccountId);
+    if (keepUndelivered) await p.retainedData.retain();
     // The launch links hold customers' addresses; the crash reports name the driver.
     p.diagnosticsStore.wipe();
     p.userStore.logout();

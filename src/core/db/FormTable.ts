@@ -1,6 +1,10 @@
-import type { SqlDatabase, SqlTransaction } from '../../platform/sqlite.types';
+import type { SqlDatabase, SqlTransaction, SqlValue } from '../../platform/sqlite.types';
 import { Form } from '../forms/Form';
 import { Logger } from '../log/Logger';
+import { MIRROR_RETRY_MS } from './StorageHandler';
+
+/** A failed write of a form row waits at most this long for the next write of its layer to carry it again. */
+export const FORM_WRITE_RETRY_MS = MIRROR_RETRY_MS;
 
 export type FormTableName = 'form_remote' | 'form_local' | 'form_temp';
 
@@ -28,11 +32,19 @@ function timestampOf(value: unknown): number | undefined {
  * One layer of forms: a form table of the database mirrored in memory. Every
  * write changes the maps at once and the table in a transaction of its own,
  * which nobody waits for; the database runs them in the order made.
+ *
+ * A write that fails is logged and made good with the next write of the
+ * layer, or on its own after `FORM_WRITE_RETRY_MS`: the rows it missed get
+ * the forms the maps hold then (or go, where the maps hold none), so a form
+ * a driver committed is not lost at the next restart.
  */
 export class FormTable {
   readonly objects = new Map<string, Form>();
   readonly timestamps = new Map<string, number>();
   private readonly sql;
+  // Orders whose row may differ from the maps, since a write of it failed.
+  private readonly behind = new Set<string>();
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(readonly tableName: FormTableName) {
     // The name is one of three constants, never outside input.
@@ -86,7 +98,7 @@ export class FormTable {
     const now = Date.now();
     this.objects.set(id, form);
     this.timestamps.set(id, now);
-    if (db) this.issue(db.transaction((tx) => tx.executeSql(this.sql.upsert, [id, form.toJson(), BigInt(now)])));
+    if (db) this.issue(db, [id], (tx) => tx.executeSql(this.sql.upsert, [id, form.toJson(), BigInt(now)]));
   }
 
   /** The maps only: the caller writes the row later (`setOrReplaceMulti`). */
@@ -102,14 +114,14 @@ export class FormTable {
       this.timestamps.set(id, last_modified);
     }
     if (!db || entries.length === 0) return Promise.resolve();
-    // A whole-number timestamp binds as an integer; a JS number would be stored as REAL.
-    return db.sqlBatch(entries.map(({ id, form, last_modified }) => [this.sql.upsert, [id, form.toJson(), BigInt(Math.trunc(last_modified))]] as const));
+    this.catchUp(db);
+    return db.sqlBatch(entries.map(({ id, form, last_modified }) => [this.sql.upsert, [id, form.toJson(), wholeMs(last_modified)]] as const));
   }
 
   deleteOne(db: SqlDatabase | null | undefined, id: string): void {
     this.objects.delete(id);
     this.timestamps.delete(id);
-    if (db) this.issue(db.transaction((tx) => tx.executeSql(this.sql.deleteOne, [id])));
+    if (db) this.issue(db, [id], (tx) => tx.executeSql(this.sql.deleteOne, [id]));
   }
 
   /** Removes the ids from the maps at once and their rows in one transaction. */
@@ -118,7 +130,13 @@ export class FormTable {
       this.objects.delete(id);
       this.timestamps.delete(id);
     }
-    if (db && ids.length > 0) this.issue(db.transaction((tx) => Promise.all(ids.map((id) => tx.executeSql(this.sql.deleteOne, [id])))));
+    if (db && ids.length > 0) this.issue(db, ids, (tx) => Promise.all(ids.map((id) => tx.executeSql(this.sql.deleteOne, [id]))));
+  }
+
+  /** Rows that a write made elsewhere failed to change: they are made good as a failed write of this table is. */
+  markBehind(db: SqlDatabase, ids: Iterable<string>): void {
+    for (const id of ids) this.behind.add(id);
+    if (this.behind.size > 0) this.retryLater(db);
   }
 
   /**
@@ -149,7 +167,43 @@ export class FormTable {
     this.timestamps.clear();
   }
 
-  private issue(write: Promise<unknown>): void {
-    write.catch((error: unknown) => Logger.warn('db error', error));
+  // The rows missed before go first, in a transaction of their own, so that
+  // one that keeps failing does not take this write down with it.
+  private issue(db: SqlDatabase, ids: readonly string[], write: (tx: SqlTransaction) => unknown): void {
+    this.catchUp(db);
+    db.transaction(write).catch((error: unknown) => this.failed(db, ids, error));
+  }
+
+  /** Writes what the maps hold now for every order whose row fell behind. */
+  private catchUp(db: SqlDatabase): void {
+    if (this.behind.size === 0) return;
+    const ids = [...this.behind];
+    this.behind.clear();
+    const statements = ids.map((id): [string, SqlValue[]] => {
+      const form = this.objects.get(id);
+      if (!form) return [this.sql.deleteOne, [id]];
+      return [this.sql.upsert, [id, form.toJson(), wholeMs(this.timestamps.get(id) ?? Date.now())]];
+    });
+    db.transaction((tx) => Promise.all(statements.map(([sql, params]) => tx.executeSql(sql, params)))).catch((error: unknown) =>
+      this.failed(db, ids, error),
+    );
+  }
+
+  private failed(db: SqlDatabase, ids: readonly string[], error: unknown): void {
+    // Each goes again with what the maps hold then: a newer write of the same
+    // order that succeeded meanwhile is only written once more.
+    for (const id of ids) this.behind.add(id);
+    Logger.warn(`[FormTable] Could not write ${ids.length} rows of ${this.tableName}; trying again`, error);
+    this.retryLater(db);
+  }
+
+  private retryLater(db: SqlDatabase): void {
+    this.retryTimer ??= setTimeout(() => {
+      this.retryTimer = undefined;
+      this.catchUp(db);
+    }, FORM_WRITE_RETRY_MS);
   }
 }
+
+// A whole-number timestamp binds as an integer; a JS number would be stored as REAL.
+const wholeMs = (ms: number) => BigInt(Math.trunc(ms));

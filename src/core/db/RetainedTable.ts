@@ -4,17 +4,21 @@ import type { SqlRow, SqlTransaction, SqlValue } from '../../platform/sqlite.typ
 export type RetainedKind = 'event' | 'position' | 'form' | 'image';
 export const RETAINED_KINDS: readonly RetainedKind[] = ['event', 'position', 'form', 'image'];
 
-/** Undelivered data of a session the service ended, and whose it is. */
-export interface RetainedMark {
+/** One undelivered item, as a mark names it. */
+export interface RetainedItem {
   kind: RetainedKind;
   id: string;
-  /** The account the service named in that session, as decimal text; null when it never named one. */
-  account: string | null;
   /**
    * A local form's write time when it was marked: a form of the same order
    * written later is the new session's own and is never taken for it.
    */
   stamp: number | null;
+}
+
+/** Undelivered data of a session the service ended, and whose it is. */
+export interface RetainedMark extends RetainedItem {
+  /** The account the data is taken to be of, as decimal text; null for none. */
+  account: string | null;
 }
 
 // Where each kind's undelivered rows live. The names are this app's
@@ -31,12 +35,14 @@ const SQL = {
   select: 'SELECT kind, id, account, stamp FROM retained',
   // A mark once made keeps its account: a later one for the same item is ignored.
   markOne: 'INSERT OR IGNORE INTO retained (kind, id, account, stamp) VALUES (?, ?, ?, ?)',
+  // Many items of one kind without a stamp, in one statement: a day's positions are thousands.
+  markMany: 'INSERT OR IGNORE INTO retained (kind, id, account, stamp) SELECT ?, value, ?, NULL FROM json_each(?)',
   clear: 'DELETE FROM retained',
 };
 
-const markRows = (kind: RetainedKind) => {
+const selectRows = (kind: RetainedKind) => {
   const { table, where, stamp } = SOURCES[kind];
-  return `INSERT OR IGNORE INTO retained (kind, id, account, stamp) SELECT '${kind}', id, ?, ${stamp ?? 'NULL'} FROM ${table} ${where}`;
+  return `SELECT id, ${stamp ?? 'NULL'} AS stamp FROM ${table} ${where}`;
 };
 
 // The rows of every mark of another account, or of none; a form only while
@@ -51,15 +57,12 @@ function isKind(value: SqlValue | undefined): value is RetainedKind {
   return typeof value === 'string' && (RETAINED_KINDS as readonly string[]).includes(value);
 }
 
+const stampOf = (value: SqlValue | undefined): number | null => (typeof value === 'number' || typeof value === 'bigint' ? Number(value) : null);
+
 function toMark(row: SqlRow): RetainedMark | undefined {
-  const { kind, id, account, stamp } = row;
+  const { kind, id, account } = row;
   if (!isKind(kind) || typeof id !== 'string') return undefined;
-  return {
-    kind,
-    id,
-    account: typeof account === 'string' ? account : null,
-    stamp: typeof stamp === 'number' || typeof stamp === 'bigint' ? Number(stamp) : null,
-  };
+  return { kind, id, account: typeof account === 'string' ? account : null, stamp: stampOf(row.stamp) };
 }
 
 /** The marks of undelivered data kept from ended sessions, one row per item. */
@@ -73,16 +76,26 @@ export const RetainedTable = {
     return rows.map(toMark).filter((m): m is RetainedMark => m !== undefined);
   },
 
-  /** Marks the items given; an item already marked keeps its mark. */
-  markAll(tx: SqlTransaction, marks: Iterable<RetainedMark>): void {
-    for (const { kind, id, account, stamp } of marks) {
-      void tx.executeSql(SQL.markOne, [kind, id, account, stamp === null ? null : BigInt(Math.trunc(stamp))]);
+  /** Marks the items given for `account`; an item already marked keeps its mark. */
+  markAll(tx: SqlTransaction, items: Iterable<RetainedItem>, account: string | null): void {
+    const plain: Record<RetainedKind, string[]> = { event: [], position: [], form: [], image: [] };
+    for (const { kind, id, stamp } of items) {
+      if (stamp === null) plain[kind].push(id);
+      else void tx.executeSql(SQL.markOne, [kind, id, account, BigInt(Math.trunc(stamp))]);
+    }
+    for (const kind of RETAINED_KINDS) {
+      if (plain[kind].length > 0) void tx.executeSql(SQL.markMany, [kind, account, JSON.stringify(plain[kind])]);
     }
   },
 
-  /** Marks every undelivered row of the tables that has no mark yet, for `account`. */
-  markRows(tx: SqlTransaction, account: string | null): void {
-    for (const kind of RETAINED_KINDS) void tx.executeSql(markRows(kind), [account]);
+  /** Every undelivered row of the tables, marked or not. */
+  async undeliveredRows(tx: SqlTransaction): Promise<RetainedItem[]> {
+    const reads = RETAINED_KINDS.map((kind) => tx.executeSql(selectRows(kind)).then(({ rows }) => ({ kind, rows })));
+    const items: RetainedItem[] = [];
+    for (const { kind, rows } of await Promise.all(reads)) {
+      for (const row of rows) if (typeof row.id === 'string') items.push({ kind, id: row.id, stamp: stampOf(row.stamp) });
+    }
+    return items;
   },
 
   /** Deletes the rows of every item marked for another account than `account` (or for none), then every mark. */

@@ -15,6 +15,7 @@ import { Logger } from '../log/Logger';
 import { SimpleStorage } from '../persist/SimpleStorage';
 import { FIRST_RETRY_MS, HeldBackItems } from '../sync/HeldBackItems';
 import { FormStore, TEMP_FORM_WRITE_INTERVAL_MS } from './FormStore';
+import { FORM_WRITE_RETRY_MS } from '../db/FormTable';
 import type { FormImageCleanup } from './FormStore';
 
 const noop = () => {};
@@ -266,6 +267,84 @@ describe('FormStore', () => {
       s.store.logout();
       await advance(TEMP_FORM_WRITE_INTERVAL_MS);
       expect(await tempAfterRestart('1')).toBeUndefined();
+    });
+  });
+
+  describe('table writes that fail', () => {
+    const cases: Array<{ what: string; failing: string; act: (x: Setup) => void; recover: (x: Setup) => unknown; kept: { local: string[]; temp: string[] } }> = [
+      {
+        what: 'a committed form, made good with the next write of its layer',
+        failing: 'INSERT OR REPLACE INTO form_local',
+        act: (x) => x.store.commitForm('1', new Form({ note: 'first' })),
+        recover: (x) => x.store.commitForm('2', new Form({ note: 'second' })),
+        kept: { local: ['1', '2', '8'], temp: ['9'] },
+      },
+      {
+        what: 'a committed form, made good on its own',
+        failing: 'INSERT OR REPLACE INTO form_local',
+        act: (x) => x.store.commitForm('1', new Form({ note: 'first' })),
+        recover: () => vi.advanceTimersByTimeAsync(FORM_WRITE_RETRY_MS),
+        kept: { local: ['1', '8'], temp: ['9'] },
+      },
+      {
+        what: 'values being filled in, which stay pending and go with the next keystroke',
+        failing: 'INSERT OR REPLACE INTO form_temp',
+        act: (x) => x.store.setTempFormValue('1', 'note', 'first'),
+        recover: async (x) => {
+          x.store.setTempFormValue('2', 'note', 'second');
+          await vi.advanceTimersByTimeAsync(TEMP_FORM_WRITE_INTERVAL_MS);
+        },
+        kept: { local: ['8'], temp: ['1', '2', '9'] },
+      },
+      {
+        what: 'values being filled in, which stay pending and go on their own',
+        failing: 'INSERT OR REPLACE INTO form_temp',
+        act: (x) => x.store.setTempFormValue('1', 'note', 'first'),
+        recover: () => vi.advanceTimersByTimeAsync(FORM_WRITE_RETRY_MS),
+        kept: { local: ['8'], temp: ['1', '9'] },
+      },
+      {
+        what: 'the deletion of a discarded form',
+        failing: 'DELETE FROM form_temp',
+        act: (x) => x.store.discardTempForm('9'),
+        recover: () => vi.advanceTimersByTimeAsync(FORM_WRITE_RETRY_MS),
+        kept: { local: ['8'], temp: [] },
+      },
+      {
+        what: 'the deletions of a logout',
+        failing: 'DELETE FROM form_local',
+        act: (x) => x.store.logout(),
+        recover: () => vi.advanceTimersByTimeAsync(FORM_WRITE_RETRY_MS),
+        kept: { local: [], temp: [] },
+      },
+    ];
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    });
+
+    // Before each fault: a committed form of order 8, a form of order 9 being filled in.
+    it.each(cases)('are logged and made good: $what', async ({ failing, act, recover, kept }) => {
+      const warn = vi.spyOn(Logger, 'warn').mockImplementation(() => {});
+      s.store.commitForm('8', new Form({ note: 'before' }));
+      s.store.initForm('9', 'completing');
+      await flush(s.db);
+      s.sqlite.failWhen = (sql) => sql.startsWith(failing);
+      act(s);
+      await vi.advanceTimersByTimeAsync(TEMP_FORM_WRITE_INTERVAL_MS);
+      await flush(s.db);
+      expect(warn).toHaveBeenCalled();
+      s.sqlite.failWhen = () => false;
+      await recover(s);
+      await flush(s.db);
+      vi.useRealTimers();
+      const restarted = await s.restart();
+      const ids = (layer: { forEach(visit: (form: Form, id: string) => void): void }) => {
+        const found: string[] = [];
+        layer.forEach((_form, id) => found.push(id));
+        return found.sort();
+      };
+      expect({ local: ids(restarted.localForms), temp: ids(restarted.tempForms) }).toEqual(kept);
     });
   });
 

@@ -6,7 +6,7 @@ import type { SqlDatabase, SqlTransaction } from '../../platform/sqlite.types';
 import { decimalToInt64, int64ToDecimal, int64ToNumber, numberToInt64 } from '../../protocol/int64';
 import { isRefusal } from '../../protocol/serviceRefusal';
 import type { ThriftConnection } from '../../protocol/ThriftConnection';
-import { FormTable } from '../db/FormTable';
+import { FORM_WRITE_RETRY_MS, FormTable } from '../db/FormTable';
 import type { FormEntry, SentForm } from '../db/FormTable';
 import { Form } from '../forms/Form';
 import type { FormContext } from '../forms/formTypes';
@@ -88,9 +88,11 @@ export class FormStore {
   // logout): a sync that started before one must not put its own start back.
   private epoch = 0;
   private logouts = 0;
-  // Orders whose temporary form changed in memory since its row was last written.
+  // Orders whose temporary form changed in memory and whose row has not yet
+  // been written with that form.
   private readonly unwrittenTemp = new Set<string>();
   private tempWriteTimer: ReturnType<typeof setTimeout> | undefined;
+  private tempRetryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor({ imageStore, connection, storage, appState, outgoing = noOutgoingGate, heldBack = new HeldBackItems() }: FormStoreOptions) {
     this.imageStore = imageStore;
@@ -137,10 +139,17 @@ export class FormStore {
     this.tempWriteTimer ??= setTimeout(() => this.flushTempForms(), TEMP_FORM_WRITE_INTERVAL_MS);
   }
 
-  /** Writes the temporary values not yet written, in one batch; the form screen calls it when it is left. */
+  /**
+   * Writes the temporary values not yet written, in one batch; the form
+   * screen calls it when it is left. An order stays pending until a batch
+   * with its current form has committed: a failed one goes again with the
+   * next, or on its own after `FORM_WRITE_RETRY_MS`.
+   */
   flushTempForms(): void {
     clearTimeout(this.tempWriteTimer);
     this.tempWriteTimer = undefined;
+    clearTimeout(this.tempRetryTimer);
+    this.tempRetryTimer = undefined;
     if (this.unwrittenTemp.size === 0) return;
     const entries: FormEntry[] = [];
     for (const id of this.unwrittenTemp) {
@@ -148,8 +157,19 @@ export class FormStore {
       const timestamp = this.tempForms.getTimestamp(id);
       if (form && timestamp !== undefined) entries.push({ id, form, last_modified: timestamp });
     }
-    this.unwrittenTemp.clear();
-    this.tempForms.setOrReplaceMulti(this.db, entries).catch((error: unknown) => Logger.warn('db error', error));
+    const written = () => {
+      // A value typed since waits for the batch of its own.
+      for (const { id, form } of entries) if (this.tempForms.get(id) === form) this.unwrittenTemp.delete(id);
+    };
+    if (!this.db) {
+      // Before the start-up load the layers live in memory only.
+      written();
+      return;
+    }
+    this.tempForms.setOrReplaceMulti(this.db, entries).then(written, (error: unknown) => {
+      Logger.warn('[FormStore] Could not write the values being filled in; trying again', error);
+      this.tempRetryTimer ??= setTimeout(() => this.flushTempForms(), FORM_WRITE_RETRY_MS);
+    });
   }
 
   commitForm(orderId: string | null | undefined, form: Form | null | undefined): void {
@@ -255,11 +275,15 @@ export class FormStore {
     this.logouts += 1;
     this.unwrittenTemp.clear();
     const gone = keepUndelivered ? [this.remoteForms, this.tempForms] : this.layers();
+    const ids = gone.map((layer) => [...layer.objects.keys()]);
     // Memory at once; the rows in one transaction after every write issued before.
     for (const layer of gone) layer.clear();
-    this.db
-      ?.transaction((tx) => Promise.all(gone.map((layer) => layer.deleteAllRows(tx))))
-      .catch((error: unknown) => Logger.warn('db error', error));
+    const db = this.db;
+    db?.transaction((tx) => Promise.all(gone.map((layer) => layer.deleteAllRows(tx)))).catch((error: unknown) => {
+      Logger.warn('db error', error);
+      // Left in the table, the forms of the driver who left would be back after a restart.
+      gone.forEach((layer, i) => layer.markBehind(db, ids[i] ?? []));
+    });
     this.applySyncTime(0);
     this.updateForms();
   }

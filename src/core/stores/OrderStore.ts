@@ -118,7 +118,7 @@ export class OrderStore {
   // Written in the order the replies came; a wipe or a reset makes what is
   // still waiting stale.
   private cursorWrites: Promise<unknown> = Promise.resolve();
-  private cursorEpoch = 0;
+  private cursorResets = 0;
 
   constructor(private readonly storage: SimpleStorage) {
     makeObservable(
@@ -341,7 +341,7 @@ export class OrderStore {
 
   /** Both cursors back to 0, here and in the key-value store at once: the next reply is a full one. */
   resetCursors(): void {
-    this.cursorEpoch += 1;
+    this.cursorResets += 1;
     this.lastEventId = 0;
     if (int64ToBigint(this.dataHash) !== 0n) this.dataHash = numberToInt64(0);
     this.storeCursors(0, this.dataHash);
@@ -369,14 +369,14 @@ export class OrderStore {
    * next reply is a full one and rewrites what the database missed.
    */
   private storeCursorsAfter(writes: ReadonlyArray<Promise<boolean>>): void {
-    const epoch = this.cursorEpoch;
+    const epoch = this.cursorResets;
     const { lastEventId, dataHash } = this;
     const committed = Promise.all(writes).then(
       (results) => results.every((ok) => ok === true),
       () => false,
     );
     this.cursorWrites = Promise.all([this.cursorWrites, committed]).then(([, ok]) => {
-      if (epoch !== this.cursorEpoch) return;
+      if (epoch !== this.cursorResets) return;
       if (ok) this.storeCursors(lastEventId, dataHash);
       else this.resetCursors();
     });
@@ -392,8 +392,19 @@ export class OrderStore {
     this.remoteStatus.replace(remoteStatus);
   }
 
-  /** Applies the orders part of an updates reply. */
-  updateOrders(result: FetchOrdersResult): void {
+  /**
+   * Where the cursors stand: taken when an updates request is built and
+   * handed back with its reply. It changes with every reset of the cursors.
+   */
+  get cursorEpoch(): number {
+    return this.cursorResets;
+  }
+
+  /**
+   * Applies the orders part of an updates reply; `requestEpoch` is the
+   * `cursorEpoch` of when its request was built.
+   */
+  updateOrders(result: FetchOrdersResult, requestEpoch: number = this.cursorResets): void {
     const plan = int64ToNumber(result.planObjectId);
     const routeObjectId = int64ToNumber(result.routeObjectId);
     const routeVersion = result.routeVersion ?? 0;
@@ -404,12 +415,16 @@ export class OrderStore {
       this.wipe({ syncToDb: true });
       if (plan === 0) return;
       this.planObjectId = plan;
-    } else {
+    } else if (requestEpoch === this.cursorResets) {
       this.lastEventId = int64ToNumber(result.lastEventId);
       const hash = result.dataHash ?? numberToInt64(0);
       // Only a different hash is assigned: every new object is a key-value write.
       if (!sameInt64(hash, this.dataHash)) this.dataHash = hash;
     }
+    // Otherwise the cursors were reset while the request was out: its reply
+    // holds the changes since cursors whose data the database may lack. Its
+    // own changes are applied, but the cursors stay at 0, so that the next
+    // request asks for the whole plan and no restart starts after the gap.
     this.routeObjectId = routeObjectId;
     this.routeVersion = routeVersion;
 

@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import type { SqlDatabase, SqlTransaction } from '../../platform/sqlite.types';
 import { RetainedTable } from '../db/RetainedTable';
-import type { RetainedKind, RetainedMark } from '../db/RetainedTable';
+import type { RetainedItem, RetainedKind, RetainedMark } from '../db/RetainedTable';
 import { Logger } from '../log/Logger';
 import type { DbRecord } from '../model/DbRecord';
 import type { OutgoingGate } from '../sync/outgoingGate';
@@ -33,8 +33,12 @@ export interface RetainedDataParts {
   positionStore: RetainedRecords;
   formStore: RetainedForms;
   imageStore: RetainedImages;
-  /** The account the service named in the session now open (`UserStore`), null until it does. */
-  userStore: { readonly sessionAccountId: number | null };
+  userStore: {
+    /** The account the service named in the session now open, null until it does. */
+    readonly sessionAccountId: number | null;
+    /** The account the service last named on this phone, in any session; kept across logouts. */
+    readonly lastNamedAccountId: number | null;
+  };
   /** The session id (`UIStore`), empty while no session is open. */
   uiStore: { readonly sessionID: string | null | undefined };
 }
@@ -48,7 +52,16 @@ export interface RetainedDataOptions {
 export const RETAINED_RETRY_MS = 15_000;
 
 const accountText = (accountId: number | null): string | null => (accountId === null ? null : String(accountId));
-const keyOf = (mark: Pick<RetainedMark, 'kind' | 'id'>) => `${mark.kind}:${mark.id}`;
+const keyOf = (item: Pick<RetainedItem, 'kind' | 'id'>) => `${item.kind}:${item.id}`;
+
+/**
+ * A change the `retained` table is to get, in the order asked for: marks for
+ * items held in memory (and, with `rows`, for the undelivered rows the stores
+ * do not hold), or, at a driver's logout, no mark at all.
+ */
+type Step =
+  | { kind: 'clear' }
+  | { kind: 'mark'; account: string | null; items: RetainedItem[]; rows: boolean; sessionEnded: boolean };
 
 /**
  * What the driver had not delivered when the service ended the session:
@@ -58,20 +71,29 @@ const keyOf = (mark: Pick<RetainedMark, 'kind' | 'id'>) => `${mark.kind}:${mark.
  * session the marks of that account are dropped (the data goes out) while
  * the data of every other account, or of none, is deleted.
  *
- * The marks live in the `retained` table. Data held without a mark is the
- * open session's. Data made while no session is open (the off-duty event of
- * a start in onboarding, say) is nobody's: when a session begins it is marked
- * for no account, and so is, at a start without a session, data a logout of
- * an earlier build failed to delete. It never goes out.
+ * The marks live in the `retained` table, and only the table decides them:
+ * every change is written with the rule that a mark once made keeps its
+ * account, and read back in the same transaction. Until the table has been
+ * read nothing is marked, settled or sent, and the read is tried again.
+ *
+ * Data held without a mark is the open session's. The data of a session
+ * whose account the service never named is taken to be of the account it
+ * last named on this phone, and so is unmarked data found at a start without
+ * a session (a marking a kill cut short leaves that). Data made while no
+ * session is open (the off-duty event of a start in onboarding, say) is
+ * nobody's: when a session begins it is marked for no account, and it never
+ * goes out.
  */
 export class RetainedData implements OutgoingGate {
   private parts: RetainedDataParts | undefined;
-  private readonly marks = new Map<string, RetainedMark>();
-  private loaded = false;
-  // Marks held here that the table may lack, and the account that the
-  // undelivered rows of the tables are to be marked for with them.
-  private unwritten = false;
-  private rowsAccount: string | null | undefined;
+  // The marks as the table held them at its last read; nothing else sets them.
+  private marks = new Map<string, RetainedMark>();
+  private tableRead = false;
+  private pending: Step[] = [];
+  // The account named in the session open now: the kept data may be settled
+  // for it. None once that session has ended, though `UserStore` still
+  // names it until the logout reaches it.
+  private settleFor: number | null = null;
   // One step at a time, in call order: a logout's marking waits for a
   // settling still under way, and the other way round.
   private queue: Promise<void> = Promise.resolve();
@@ -80,21 +102,14 @@ export class RetainedData implements OutgoingGate {
   constructor(private readonly options: RetainedDataOptions) {}
 
   mayGoOut(): boolean {
-    return this.loaded && this.marks.size === 0;
+    return this.tableRead && this.pending.length === 0 && this.marks.size === 0;
   }
 
   /** At start-up, after the database load: reads the marks, and settles them once the service names the account. */
   initialize(parts: RetainedDataParts): Promise<void> {
     this.parts = parts;
-    const sessionHeld = Boolean(parts.uiStore.sessionID);
-    const loaded = this.enqueue(async () => {
-      await this.load();
-      if (sessionHeld) return;
-      this.markHeld(null);
-      this.rowsAccount ??= null;
-      this.unwritten = true;
-      await this.write();
-    });
+    if (!parts.uiStore.sessionID) this.mark(accountText(parts.userStore.lastNamedAccountId), { rows: true, sessionEnded: false });
+    const loaded = this.catchUp();
     reaction(
       () => Boolean(parts.uiStore.sessionID),
       (held) => {
@@ -102,145 +117,142 @@ export class RetainedData implements OutgoingGate {
         // At once, before the new session makes anything of its own; events
         // asked for before it are made first.
         parts.eventStore.flushPending();
-        this.markHeld(null);
-        void this.enqueue(() => this.write());
+        this.mark(null, { rows: false, sessionEnded: false });
+        void this.catchUp();
       },
     );
     reaction(
       () => parts.userStore.sessionAccountId,
       (accountId) => {
-        if (accountId !== null) void this.enqueue(() => this.settle(accountId));
+        this.settleFor = accountId;
+        if (accountId !== null) void this.catchUp();
       },
       { fireImmediately: true },
     );
     return loaded;
   }
 
-  /** The service ended the session: marks every undelivered item without a mark for its account. */
-  retain(accountId: number | null): Promise<void> {
-    const account = accountText(accountId);
-    this.markHeld(account);
-    // Again in turn: a settling that ran first may have released items of
-    // this session. The session is over, so every undelivered row of the
-    // tables is its own, or an earlier one's.
-    return this.enqueue(async () => {
-      this.markHeld(account);
-      this.rowsAccount ??= account;
-      this.unwritten = true;
-      await this.write();
-    });
+  /**
+   * The service ended the session: every undelivered item without a mark is
+   * marked for the account named in it or, when it named none, for the one
+   * named last before it on this phone.
+   */
+  retain(): Promise<void> {
+    this.settleFor = null;
+    const users = this.parts?.userStore;
+    // The session is over, so every undelivered row of the tables is its own, or an earlier one's.
+    this.mark(accountText(users?.sessionAccountId ?? users?.lastNamedAccountId ?? null), { rows: true, sessionEnded: true });
+    return this.catchUp();
   }
 
-  /** The driver logged out and every item went: no mark is left. */
+  /** The driver logged out and every item went: no mark is left, and once the table holds none, data goes out again. */
   wipe(): Promise<void> {
-    this.marks.clear();
-    this.unwritten = false;
-    this.rowsAccount = undefined;
-    return this.enqueue(async () => {
-      const db = this.parts?.db;
-      if (!db) return;
-      // Left behind, the marks only hold the next session's data back until
-      // the service names its account; then they go.
-      await db.transaction((tx) => RetainedTable.clear(tx)).catch((error: unknown) => Logger.warn('db error', error));
-    });
+    this.settleFor = null;
+    this.pending = [{ kind: 'clear' }];
+    return this.catchUp();
   }
 
-  private enqueue(step: () => Promise<unknown>): Promise<void> {
-    const run = this.queue.then(step);
-    this.queue = run.then(
-      () => undefined,
-      (error: unknown) => Logger.warn('[RetainedData] A step failed:', error),
-    );
+  private mark(account: string | null, { rows, sessionEnded }: { rows: boolean; sessionEnded: boolean }): void {
+    const items = [...this.undelivered()];
+    if (items.length > 0 || rows) this.pending.push({ kind: 'mark', account, items, rows, sessionEnded });
+  }
+
+  /** In turn: the table gets what is pending and is read; then the kept data is settled when an account is named. */
+  private catchUp(): Promise<void> {
+    const run = this.queue.then(async () => {
+      if ((this.pending.length > 0 || !this.tableRead) && !(await this.writeAndRead())) return;
+      if (this.settleFor !== null && this.marks.size > 0 && !(await this.settle(this.settleFor))) return;
+      if (this.mayGoOut()) this.options.sendNow();
+    });
+    this.queue = run.catch((error: unknown) => Logger.warn('[RetainedData] A step failed:', error));
     return this.queue;
   }
 
-  private async load(): Promise<void> {
-    const db = this.parts?.db;
-    if (!db) {
+  // What is pending, then a read of every mark, in one transaction: the
+  // marks held here are always the table's.
+  private async writeAndRead(): Promise<boolean> {
+    const parts = this.parts;
+    const db = parts?.db;
+    if (!parts || !db) {
       Logger.warn('[RetainedData] No database: outgoing data stays held');
-      return;
+      return false;
     }
+    const steps = this.pending.slice();
     try {
       const marks = await db.transaction(async (tx) => {
         void RetainedTable.createTable(tx);
-        return RetainedTable.load(tx);
-      });
-      // Marks made before the read stay, on top of the table's.
-      for (const mark of marks) if (!this.marks.has(keyOf(mark))) this.marks.set(keyOf(mark), mark);
-      this.loaded = true;
-    } catch (error) {
-      Logger.warn('[RetainedData] Could not read the kept data; outgoing data stays held, trying again', error);
-      this.retryLater();
-    }
-  }
-
-  /** Marks, in memory, every undelivered item the stores hold without a mark; `write` stores them. */
-  private markHeld(account: string | null): void {
-    for (const item of this.undelivered()) {
-      const key = keyOf(item);
-      if (!this.marks.has(key)) {
-        this.marks.set(key, { ...item, account });
-        this.unwritten = true;
-      }
-    }
-  }
-
-  // The marks held here, then the undelivered rows that the stores do not
-  // hold (a failed start-up load leaves rows that a later start reads), in
-  // one transaction.
-  private async write(): Promise<boolean> {
-    const parts = this.parts;
-    const marks = [...this.marks.values()];
-    if (!parts?.db || !this.unwritten) return !this.unwritten;
-    const rowsAccount = this.rowsAccount;
-    let found: RetainedMark[] = [];
-    try {
-      found = await parts.db.transaction(async (tx) => {
-        void RetainedTable.createTable(tx);
         // After a failed load the form tables may not exist yet.
         void parts.formStore.localForms.createTable(tx);
-        RetainedTable.markAll(tx, marks);
-        if (rowsAccount === undefined) return [];
-        RetainedTable.markRows(tx, rowsAccount);
+        for (const step of steps) {
+          if (step.kind === 'clear') {
+            void RetainedTable.clear(tx);
+            continue;
+          }
+          RetainedTable.markAll(tx, step.items, step.account);
+          if (step.rows) {
+            // Rows the stores do not hold: a failed start-up load left them
+            // out. What the stores took since the step was asked for is newer
+            // than it and never taken for it.
+            const rows = await RetainedTable.undeliveredRows(tx);
+            const held = new Set([...this.undelivered()].map(keyOf));
+            RetainedTable.markAll(tx, rows.filter((row) => !held.has(keyOf(row))), step.account);
+          }
+        }
+        // Emptied last, the table is known to hold no mark: a driver's
+        // logout opens the gate also while the table cannot be read.
+        if (steps.at(-1)?.kind === 'clear') return [];
         return RetainedTable.load(tx);
       });
+      this.pending = this.pending.filter((step) => !steps.includes(step));
+      this.marks = new Map(marks.map((mark) => [keyOf(mark), mark]));
+      this.tableRead = true;
+      return true;
     } catch (error) {
-      Logger.warn('[RetainedData] Could not mark the data of the ended session; trying again', error);
+      Logger.warn(this.failureLine(steps), error);
       this.retryLater();
       return false;
     }
-    if (this.rowsAccount === rowsAccount) this.rowsAccount = undefined;
-    // Marks made while the transaction ran are stored by the write queued after them.
-    this.unwritten = this.marks.size > marks.length;
-    // Rows that had no mark, now marked in the table.
-    for (const mark of found) if (!this.marks.has(keyOf(mark))) this.marks.set(keyOf(mark), mark);
-    return true;
   }
 
-  private async settle(accountId: number): Promise<void> {
-    const parts = this.parts;
-    if (!parts?.db || !this.loaded || this.marks.size === 0) return;
-    if (this.unwritten && !(await this.write())) return;
-    // The marks of now, rows the write found included; one made while this
-    // runs is stored by the write queued after it, for a later settling.
+  private failureLine(steps: readonly Step[]): string {
+    if (steps.some((step) => step.kind === 'mark' && step.sessionEnded)) return '[RetainedData] Could not mark the data of the ended session; trying again';
+    if (!this.tableRead) return '[RetainedData] Could not read the kept data; outgoing data stays held, trying again';
+    return '[RetainedData] Could not mark the kept data; it stays held, trying again';
+  }
+
+  private async settle(accountId: number): Promise<boolean> {
+    const db = this.parts?.db;
+    if (!db) return false;
+    // The marks of now, which are the table's: nothing else writes to it
+    // while this runs.
     const snapshot = [...this.marks.values()];
     const account = String(accountId);
     try {
-      await parts.db.transaction((tx) => RetainedTable.settle(tx, account));
+      await db.transaction((tx) => RetainedTable.settle(tx, account));
     } catch (error) {
       Logger.warn('[RetainedData] Could not settle the kept data; it stays held, trying again', error);
       this.retryLater();
-      return;
+      return false;
     }
-    // Deleted with their rows: the items of another account, or of none.
+    this.marks = new Map();
+    await this.dropOthers(snapshot, account);
+    return true;
+  }
+
+  /**
+   * The memory side of a settle: the items of another account, or of none,
+   * leave the stores (their rows went with the marks).
+   */
+  private async dropOthers(settled: readonly RetainedMark[], account: string): Promise<void> {
+    const parts = this.parts;
+    if (!parts) return;
     const others: Record<RetainedKind, Map<string, number | null>> = { event: new Map(), position: new Map(), form: new Map(), image: new Map() };
     let kept = 0;
-    for (const mark of snapshot) {
-      this.marks.delete(keyOf(mark));
+    for (const mark of settled) {
       if (mark.account === account) kept += 1;
       else others[mark.kind].set(mark.id, mark.stamp);
     }
-    Logger.info(`[RetainedData] The service named the account: ${kept} kept items go out, ${snapshot.length - kept} of another account or of none are deleted`);
+    Logger.info(`[RetainedData] The service named the account: ${kept} kept items go out, ${settled.length - kept} of another account or of none are deleted`);
 
     const drop = (store: RetainedRecords, ids: ReadonlyMap<string, unknown>) => {
       if (ids.size > 0) store.remove(store.records.filter((r) => ids.has(r.id)));
@@ -248,31 +260,24 @@ export class RetainedData implements OutgoingGate {
     drop(parts.eventStore, others.event);
     drop(parts.positionStore, others.position);
     if (others.form.size > 0) parts.formStore.forgetLocalForms(others.form);
-    // The rows went with the marks; this takes the files, states and queue entries.
+    // This takes the files, states and queue entries.
     await parts.imageStore.deleteImages([...others.image.keys()]);
-    // What the gate held back, the kept data and the new session's own, goes now.
-    if (this.marks.size === 0) this.options.sendNow();
   }
 
   private retryLater(): void {
     this.retryTimer ??= setTimeout(() => {
       this.retryTimer = undefined;
-      void this.enqueue(async () => {
-        if (!this.loaded) await this.load();
-        await this.write();
-        const accountId = this.parts?.userStore.sessionAccountId ?? null;
-        if (accountId !== null) await this.settle(accountId);
-      });
+      void this.catchUp();
     }, RETAINED_RETRY_MS);
   }
 
-  /** Every item the stores hold that is not yet delivered, without account. */
-  private *undelivered(): Iterable<Omit<RetainedMark, 'account'>> {
+  /** Every item the stores hold that is not yet delivered. */
+  private *undelivered(): Iterable<RetainedItem> {
     const parts = this.parts;
     if (!parts) return;
     for (const r of parts.eventStore.records) yield { kind: 'event', id: r.id, stamp: null };
     for (const r of parts.positionStore.records) yield { kind: 'position', id: r.id, stamp: null };
-    const forms: Array<Omit<RetainedMark, 'account'>> = [];
+    const forms: RetainedItem[] = [];
     parts.formStore.localForms.forEach((_form, id) => forms.push({ kind: 'form', id, stamp: parts.formStore.localForms.getTimestamp(id) ?? null }));
     yield* forms;
     for (const [id, state] of parts.imageStore.imageStates) if (!state.uploaded) yield { kind: 'image', id, stamp: null };

@@ -49,7 +49,7 @@ describe('UserStore', () => {
     expect(second.crashReporter.setUser).toHaveBeenCalledExactlyOnceWith('20418', '', '770315');
   });
 
-  it('forgets the driver at logout, also across a restart, and names the crash reports again at the next reply', async () => {
+  it('forgets the driver at logout, also across a restart, but for the account last named, and names the crash reports again at the next reply', async () => {
     const first = await started();
     first.users.storeInfoResult(info(20418, 770315));
     first.users.logout();
@@ -58,6 +58,8 @@ describe('UserStore', () => {
     await flush();
     const second = await started(first.kv);
     expect(second.users.sessionAccountId).toBeNull();
+    // What the data of a session the service never names is taken to be of.
+    expect(second.users.lastNamedAccountId).toBe(20418);
     expect(second.crashReporter.setUser).not.toHaveBeenCalled();
     second.users.storeInfoResult(info(20418, 770315));
     expect(second.crashReporter.setUser).toHaveBeenCalledExactlyOnceWith('20418', '', '770315');

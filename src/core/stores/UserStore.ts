@@ -24,12 +24,19 @@ export class UserStore {
    * the ids it left count as another session's until the next reply.
    */
   accountConfirmed = false;
+  /**
+   * The account the service last named on this phone, in whatever session;
+   * a logout keeps it. The data of a session whose account was never named
+   * is taken to be this account's.
+   */
+  lastNamedAccountId: number | null = null;
 
   constructor(private readonly deps: UserStoreDeps) {
     makeObservable(this, {
       accountId: observable,
       employeeId: observable,
       accountConfirmed: observable,
+      lastNamedAccountId: observable,
       sessionAccountId: computed,
       storeInfoResult: action,
       logout: action,
@@ -46,6 +53,7 @@ export class UserStore {
       this.deps.storage.register(NAME, 'accountId', this),
       this.deps.storage.register(NAME, 'employeeId', this),
       this.deps.storage.register(NAME, 'accountConfirmed', this),
+      this.deps.storage.register(NAME, 'lastNamedAccountId', this),
     ]);
     reaction(
       () => [this.sessionAccountId, this.employeeId] as const,
@@ -66,6 +74,7 @@ export class UserStore {
     if (accountId !== 0) {
       this.accountId = accountId;
       this.accountConfirmed = true;
+      this.lastNamedAccountId = accountId;
     }
     if (employeeId !== 0) this.employeeId = employeeId;
   }

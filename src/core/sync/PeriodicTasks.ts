@@ -44,7 +44,7 @@ export type SyncedForms = Pick<FormStore, 'hasLocalChanges' | 'sync' | 'getLastS
 export type UploadedImages = Pick<ImageStore, 'scheduledForUpload' | 'sync'>;
 export type UpdatedOrders = Pick<
   OrderStore,
-  'orders' | 'routeObjectId' | 'routeVersion' | 'lastEventId' | 'dataHash' | 'hasPlan' | 'getRouteRef' | 'updateOrders'
+  'orders' | 'routeObjectId' | 'routeVersion' | 'lastEventId' | 'dataHash' | 'cursorEpoch' | 'hasPlan' | 'getRouteRef' | 'updateOrders'
 >;
 
 export interface PeriodicTasksOptions {
@@ -328,6 +328,8 @@ export class PeriodicTasks {
         attachmentsConfigHash: settingsStore.attachmentsConfig?.hash ?? -1,
         attachmentsConfigExpirationTimestamp: settingsStore.attachmentsConfig?.expirationTimestamp ?? -1,
       });
+      // The reply's cursors are taken only while the ones sent still stand.
+      const cursorEpoch = orderStore.cursorEpoch;
       const result = await connection.send({
         userFunction: (client) => client.fetchUpdates(request),
         timeoutMs: this.ordersUpdateInterval,
@@ -335,7 +337,7 @@ export class PeriodicTasks {
         retries: 0,
       });
       await this.resyncFlagLoaded;
-      runInAction(() => this.applyUpdates(result, orderStore));
+      runInAction(() => this.applyUpdates(result, orderStore, cursorEpoch));
 
       await routeStore.fetchAndUpdateRoute({ routeObjectId: orderStore.routeObjectId, routeVersion: orderStore.routeVersion });
       const resync = this.formsResyncPending;
@@ -355,7 +357,7 @@ export class PeriodicTasks {
 
   // Inside one action; a part the reply lacks fails the turn there, and
   // what was applied before it stays.
-  private applyUpdates(result: MobileUpdatesResult, orderStore: UpdatedOrders): void {
+  private applyUpdates(result: MobileUpdatesResult, orderStore: UpdatedOrders, cursorEpoch: number): void {
     const settings = this.options.settingsStore;
     const { appConfig, accountSettings, fetchOrdersResult, attachmentsConfig } = result;
 
@@ -370,7 +372,7 @@ export class PeriodicTasks {
 
     if (!fetchOrdersResult) throw new Error('the reply holds no fetchOrdersResult');
     const before = orderStore.getRouteRef();
-    orderStore.updateOrders(fetchOrdersResult);
+    orderStore.updateOrders(fetchOrdersResult, cursorEpoch);
     const after = orderStore.getRouteRef();
     const routeChanged = before && after ? !before.equals(after) : before !== after;
     if (routeChanged) this.formsResyncPending = true;

@@ -20,6 +20,12 @@ export interface Instrumented {
    * hung, or a process killed before its writes landed.
    */
   hold: boolean;
+  /**
+   * While set, every transaction, batch and statement issued waits for this
+   * promise before it reaches the database, as with a slow database, and
+   * then runs in the order issued. A test clears it once it has settled.
+   */
+  slowUntil: Promise<unknown> | undefined;
 }
 
 const never = <T>() => new Promise<T>(() => {});
@@ -46,6 +52,12 @@ export function instrument(base: SqliteFacility): Instrumented {
     deleted: [],
     failWhen: () => false,
     hold: false,
+    slowUntil: undefined,
+  };
+
+  const inTurn = <T>(run: () => Promise<T>): Promise<T> => {
+    const slow = inst.slowUntil;
+    return slow ? slow.then(run, run) : run();
   };
 
   const statement = (sql: string, params?: readonly SqlValue[]) =>
@@ -57,25 +69,27 @@ export function instrument(base: SqliteFacility): Instrumented {
         if (inst.hold) return never();
         const unit: SqlUnit = { kind: 'transaction', sql: [] };
         inst.units.push(unit);
-        return db.transaction((tx) => {
-          const logged: SqlTransaction = {
-            executeSql(sql, params) {
-              unit.sql.push(sql);
-              return tx.executeSql(...statement(sql, params));
-            },
-          };
-          return body(logged);
-        });
+        return inTurn(() =>
+          db.transaction((tx) => {
+            const logged: SqlTransaction = {
+              executeSql(sql, params) {
+                unit.sql.push(sql);
+                return tx.executeSql(...statement(sql, params));
+              },
+            };
+            return body(logged);
+          }),
+        );
       },
       executeSql(sql, params) {
         if (inst.hold) return never();
         inst.units.push({ kind: 'statement', sql: [sql] });
-        return db.executeSql(...statement(sql, params));
+        return inTurn(() => db.executeSql(...statement(sql, params)));
       },
       sqlBatch(statements) {
         if (inst.hold) return never();
         inst.units.push({ kind: 'batch', sql: statements.map(([sql]) => sql) });
-        return db.sqlBatch(statements.map(([sql, params]) => statement(sql, params)));
+        return inTurn(() => db.sqlBatch(statements.map(([sql, params]) => statement(sql, params))));
       },
       close: () => db.close(),
     };
