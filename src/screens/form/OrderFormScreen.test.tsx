@@ -132,13 +132,16 @@ function typeWithoutEnding(label: string, text: string) {
 
 // The slider's release and collapse run through several turns: room for a busy machine.
 describe('completing by sliding', { timeout: 30_000 }, () => {
-  it.each([
-    ['a number with a default', { defaultValue: 1 }, '5', 5],
-    ['a required number without a default', { required: true }, '7', 7],
-  ])('takes %s still being typed when the slider is let go', async (_case, number, typed, value) => {
+  // On iOS taps reach the controls while the keyboard is up: there too the field stays in editing.
+  it.each(
+    (['android', 'ios'] as const).flatMap((os) => [
+      [`a number with a default (${os})`, { defaultValue: 1 }, '5', 5, os] as const,
+      [`a required number without a default (${os})`, { required: true }, '7', 7, os] as const,
+    ]),
+  )('takes %s still being typed when the slider is let go', async (_case, number, typed, value, os) => {
     quiet();
     const fields = [{ key: 'count', type: 'number', title: 'Count', decimals: 0, ...number }];
-    const app = await formApp({ orders: [[1, { status: OrderStatus.Servicing }]], appConfig: { orderDetails: { form: { fields } } } });
+    const app = await formApp({ orders: [[1, { status: OrderStatus.Servicing }]], appConfig: { orderDetails: { form: { fields } } }, options: { os } });
     app.open(1, 'completing');
     await app.settle();
     typeWithoutEnding('Count', typed);

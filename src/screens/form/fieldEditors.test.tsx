@@ -7,6 +7,7 @@ import { OrderStatus } from '@tarvicane/wire-types/mobile_types_types';
 import type { VisibleField } from '../../core/forms/EvaluatedForm';
 import { Form } from '../../core/forms/Form';
 import { Logger } from '../../core/log/Logger';
+import type { PhoneOS } from '../../platform/platformBranch.types';
 import { freshApp, renderInApp } from '../testing/screenTesting';
 import { FieldHeader, FormFieldContext } from './FieldChrome';
 import { NumberField } from './NumberField';
@@ -24,8 +25,8 @@ const visible = (field: Record<string, unknown>, value?: unknown): VisibleField 
   ({ required: false, hasValue: value !== undefined && value !== null, orderId: '1', ...field, ...(value === undefined ? {} : { value }) }) as VisibleField;
 
 /** One editor, editable, whose value follows what it hands on; `changes` holds every value handed. */
-async function editor(Editor: typeof NumberField, field: Record<string, unknown>, initial?: unknown) {
-  const { set } = await freshApp();
+async function editor(Editor: typeof NumberField, field: Record<string, unknown>, initial?: unknown, os: PhoneOS = 'android') {
+  const { set } = await freshApp({ os });
   const changes: unknown[] = [];
   function Holder() {
     const [value, setValue] = useState<unknown>(initial);
@@ -149,9 +150,10 @@ describe('choices', () => {
     expect(screen.getAllByTestId('select-check')).toHaveLength(1);
   });
 
-  it('a list row shows its highlight at once when pressed and fades it out over 200 ms when let go', async () => {
+  // A browser draws no ripple: the Android branch shows the highlight there too.
+  it.each(['android', 'ios'] as const)('on %s a list row shows its highlight at once when pressed and fades it out over 200 ms when let go', async (os) => {
     const choices = [{ value: 1, display: 'One' }, { value: 2, display: 'Two' }];
-    await editor(SelectField as typeof NumberField, { type: 'select', choices }, undefined);
+    await editor(SelectField as typeof NumberField, { type: 'select', choices }, undefined, os);
     // Animations end at once under test: the fade is seen by what it is asked to do.
     const timing = vi.spyOn(Animated, 'timing');
     vi.useFakeTimers();
