@@ -1,10 +1,12 @@
 // Proof of delivery in the shipped app against the stand-in: the form opened
 // from the order details, every field kind edited, a photo picked in the
 // browser, a signature drawn with the mouse, the slide, what reaches the
-// stand-in through podSync and addAttachments, and the proof tab after a
-// reload with Edit proof.
+// stand-in through podSync and addAttachments, the proof tab after a reload
+// with Edit proof, and what a finger's slide must not leave behind: a number
+// still being typed, a photo still being compressed.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { demoAppConfig } from '../dev-service/demoAppConfig';
 import { DEFAULT_ACTIVATION_KEY } from '../dev-service/server';
 import { collectPageErrors, launchBrowser, screenshot } from './browser';
 
@@ -106,6 +108,20 @@ async function activate(page: Page): Promise<void> {
   await onDuty.waitFor();
 }
 
+/** A phone of 390 × 844 on the shipped app, activated and on duty; with `touch`, it also takes a finger. */
+async function phoneOnDuty(browser: Browser, { touch = false } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: touch,
+    permissions: ['geolocation'],
+    geolocation: { latitude: 51.5424, longitude: -0.0614 },
+  });
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  await activate(page);
+  return { context, page, errors };
+}
+
 const planIds = async () => {
   const plan = await control<{ orders: Array<{ orderObjectId: string; stopNumber: number }> }>('plan');
   return new Map(plan.orders.map((o) => [o.stopNumber, o.orderObjectId]));
@@ -149,16 +165,54 @@ async function slide(page: Page, share: number): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * Drags the slider's thumb to the end with a finger and lifts it. A drag
+ * takes no focus: a field being edited stays in editing.
+ */
+async function slideByTouch(page: Page): Promise<void> {
+  await page.getByTestId('slide-drag').scrollIntoViewIfNeeded();
+  const box = await page.getByTestId('slide-drag').boundingBox();
+  if (!box) throw new Error('no slider');
+  const finger = await page.context().newCDPSession(page);
+  const y = box.y + 24;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) => finger.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', box.x + 24);
+  const steps = 12;
+  for (let i = 1; i <= steps; i += 1) await touch('touchMove', box.x + 24 + (box.width * i) / steps);
+  await touch('touchEnd');
+  await finger.detach();
+}
+
 async function drawSignature(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Tap to collect signature' }).click();
   await drawSignatureOnOpenPad(page);
 }
+
+// A form of a number with a default and photos, nothing required: the first
+// stop completes as soon as the slider is let go.
+const HELD_BACK_CONFIG = {
+  ...demoAppConfig,
+  orderDetails: {
+    ...demoAppConfig.orderDetails,
+    form: {
+      supportedOrderTypes: ['D', 'P', 'T'],
+      fields: [
+        { key: 'parcels', type: 'number', title: 'Parcels handed over', style: 'stepper', min: 0, max: 99, increment: 1, decimals: 0, defaultValue: 1 },
+        { key: 'photos', type: 'images', title: 'Photos of the drop-off', maxImages: 4 },
+        { key: 'note', type: 'text', title: 'Note for the dispatcher' },
+      ],
+    },
+  },
+};
 
 describe('proof of delivery against the stand-in', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
+  // What a group of tests asks of the stand-in and the phone before each of them.
+  let appConfig: object | undefined;
+  let touch = false;
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -166,10 +220,8 @@ describe('proof of delivery against the stand-in', () => {
 
   beforeEach(async () => {
     await control('reset', 'POST', {});
-    context = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ['geolocation'], geolocation: { latitude: 51.5424, longitude: -0.0614 } });
-    page = await context.newPage();
-    errors = collectPageErrors(page);
-    await activate(page);
+    if (appConfig) await control('app-config', 'PUT', { json: JSON.stringify(appConfig) });
+    ({ context, page, errors } = await phoneOnDuty(browser, { touch }));
   });
 
   afterEach(async () => {
@@ -346,6 +398,61 @@ describe('proof of delivery against the stand-in', () => {
     await page.getByTestId('signature-image').waitFor();
     expect(errors).toEqual([]);
   });
+
+  describe('what the form still holds when a finger slides to complete', () => {
+    beforeAll(() => {
+      appConfig = HELD_BACK_CONFIG;
+      touch = true;
+    });
+
+    afterAll(() => {
+      appConfig = undefined;
+      touch = false;
+    });
+
+    it('takes a number still being typed', async () => {
+      const id = (await planIds()).get(1) as string;
+      await completeFromDetails(page, 'Broadway Market Deli');
+      await page.getByLabel('Note for the dispatcher').fill('By the side door');
+      // Typed, and still in editing: no other field touched, no return key.
+      await page.getByLabel('Parcels handed over').fill('5');
+      await screenshot(page, 'proof-number-being-typed');
+      await slideByTouch(page);
+      await page.getByRole('tab', { name: 'To do' }).waitFor();
+      expect(await syncedForm(id, 'parcels')).toMatchObject({ parcels: 5, note: 'By the side door' });
+      expect(await statusEvents(id)).toEqual([6, 7]);
+      expect(errors).toEqual([]);
+    });
+
+    it('waits for a photo still being compressed, and the committed form holds it', async () => {
+      const id = (await planIds()).get(1) as string;
+      // The compressor's worker is held back from starting: the photo stays "being compressed".
+      let startCompressor = () => {};
+      const compressorHeld = new Promise<void>((resolve) => (startCompressor = resolve));
+      let compressorAsked = false;
+      await page.route('**/imageCompressor.worker*', async (route) => {
+        compressorAsked = true;
+        await compressorHeld;
+        await route.continue();
+      });
+      await completeFromDetails(page, 'Broadway Market Deli');
+      await pickPhoto(page, { name: 'door.jpg', mimeType: 'image/jpeg', buffer: await picture(page, 'image/jpeg') });
+      await until('the compression under way', async () => (compressorAsked ? true : undefined));
+      await slideByTouch(page);
+      await screenshot(page, 'proof-slide-waits-for-photo');
+      startCompressor();
+      await page.getByRole('tab', { name: 'To do' }).waitFor();
+      const form = await syncedForm(id, 'photos');
+      const [photo] = (form.photos as { images: Array<{ image: { id: string }; thumb: { id: string } }> }).images;
+      const sent = await until('the photo and its thumbnail', async () => {
+        const uuids = new Set((await received()).attachments.map((a) => a.uuid));
+        return uuids.has(photo.image.id) && uuids.has(photo.thumb.id) ? true : undefined;
+      });
+      expect(sent).toBe(true);
+      expect(await statusEvents(id)).toEqual([6, 7]);
+      expect(errors).toEqual([]);
+    }, 90_000);
+  });
 });
 
 async function drawSignatureOnOpenPad(page: Page): Promise<void> {
@@ -359,3 +466,4 @@ async function drawSignatureOnOpenPad(page: Page): Promise<void> {
   for (let i = 1; i <= 16; i += 1) await page.mouse.move(box.x + 50 + i * 14, box.y + 200 + Math.cos(i / 2) * 30);
   await page.mouse.up();
 }
+

@@ -11,6 +11,7 @@ import { colors } from '../theme/theme';
 import { FormFieldBox, useFormFieldContext } from './FieldChrome';
 import { fieldTestID, titleOf } from './fieldText';
 import { nodeHandleOf } from './formDestroyCancelAlert';
+import { useFormEdits } from './formEdits';
 import { ImageThumbList } from './ImageThumbList';
 import { ImageViewerModal } from './ImageViewerModal';
 import {
@@ -133,6 +134,7 @@ export const ImagesField = observer(function ImagesField({ field, onChange }: Fi
   current.current = photos;
   const latest = useRef({ field, onChange });
   latest.current = { field, onChange };
+  const edits = useFormEdits();
 
   useEffect(() => {
     mounted.current = true;
@@ -141,18 +143,25 @@ export const ImagesField = observer(function ImagesField({ field, onChange }: Fi
     };
   }, []);
 
-  const handleResult = useCallback(
+  const storePhoto = useCallback(
     async (result: ImagePickerResult) => {
       const { field: f } = latest.current;
       if (result.cancelled || result.uri === undefined || !f.orderId) return;
       const override = compressionOverrideOf(settingsStore.appConfig);
+      // The form was committed or left while the photo was being made: no
+      // form refers to it, and handed on it would start a form of its own.
+      const formGone = async (ids: string[]) => {
+        if (!edits || edits.accepts()) return false;
+        await imageStore.deleteImages(ids);
+        return true;
+      };
       try {
         const full = mergeCompressionSettings(FULL_IMAGE_SETTINGS, override);
         const imageId = await imageStore.compressToFileAndStore(f.orderId, result.uri, full, mimeTypeOf(full.format));
-        if (!imageId) return;
+        if (!imageId || (await formGone([imageId]))) return;
         const thumbSettings = mergeCompressionSettings(THUMBNAIL_SETTINGS, override);
         const thumbId = await imageStore.compressToFileAndStore(f.orderId, result.uri, thumbSettings, mimeTypeOf(thumbSettings.format));
-        if (!thumbId) return;
+        if (!thumbId || (await formGone([imageId, thumbId]))) return;
         const next = {
           images: [{ image: { id: imageId, type: mimeTypeOf(full.format) }, thumb: { id: thumbId, type: mimeTypeOf(thumbSettings.format) } }, ...current.current],
         };
@@ -164,8 +173,10 @@ export const ImagesField = observer(function ImagesField({ field, onChange }: Fi
         imagePicker.release(result.uri);
       }
     },
-    [imageStore, settingsStore, imagePicker],
+    [imageStore, settingsStore, imagePicker, edits],
   );
+  // The form waits for a photo being made before it is completed.
+  const handleResult = useCallback((result: ImagePickerResult) => (edits ? edits.track(storePhoto(result)) : storePhoto(result)), [edits, storePhoto]);
 
   const focused = !preview && uiStore.focusedFormKey === field.key;
   usePendingPickerResults(focused, handleResult);

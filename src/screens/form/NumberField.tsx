@@ -4,6 +4,7 @@ import { tr } from '../../i18n/LanguageStore';
 import { useLangStore, usePlatformBranch } from '../accessors';
 import { colors } from '../theme/theme';
 import { FormFieldBox, useFormFieldContext } from './FieldChrome';
+import { useFormEdits } from './formEdits';
 import { fieldTestID, titleOf } from './fieldText';
 import { KeyboardAvoidingTextInput } from './KeyboardAvoiding';
 import { currentNumberValue, formatNumber, needsDecimalKeypad, normalizeNumberValue, parseNumberInput, stepNumberValue, stepRepeatDelay } from './numberInput';
@@ -42,10 +43,6 @@ export function NumberField({ field, onChange }: FieldEditorProps) {
     };
   }, []);
 
-  const title = titleOf(field, tr.form_field_note_title);
-  const shown = pending ?? formatNumber(field.value, field, locale, field.groupDigits === true);
-  if (preview) return <PreviewText title={title} required={field.required} text={shown} testID={fieldTestID(field)} />;
-
   const setTyped = (text: string | null) => {
     pendingRef.current = text;
     setPending(text);
@@ -61,12 +58,22 @@ export function NumberField({ field, onChange }: FieldEditorProps) {
     return now;
   };
 
+  // Reads only refs: the form may ask for the typed text at any moment.
   const endEditing = () => {
     const typed = pendingRef.current;
     if (typed === null) return;
     setTyped(null);
     hand(parseNumberInput(typed));
   };
+  const endEditingNow = useRef(endEditing);
+  endEditingNow.current = endEditing;
+  const edits = useFormEdits();
+  // A slide or a leave does not end editing: the text as typed is handed on when the form asks.
+  useEffect(() => edits?.addFlusher(() => endEditingNow.current()), [edits]);
+
+  const title = titleOf(field, tr.form_field_note_title);
+  const shown = pending ?? formatNumber(field.value, field, locale, field.groupDigits === true);
+  if (preview) return <PreviewText title={title} required={field.required} text={shown} testID={fieldTestID(field)} />;
 
   const step = (direction: 1 | -1, n: number) => {
     if (!mounted.current) return;

@@ -4,6 +4,7 @@ import type { LayoutChangeEvent } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { useNavigation } from '@react-navigation/native';
 import { isFlagSet } from '../../core/model/appConfig';
+import type { AppConfigObject } from '../../core/model/appConfig';
 import type { OrderItem } from '../../core/model/OrderItem';
 import { tr } from '../../i18n/LanguageStore';
 import { useFormStore, useOrderStore, usePlatform, usePlatformBranch, useSettingsStore, useUIStore } from '../accessors';
@@ -13,8 +14,9 @@ import { colors } from '../theme/theme';
 import { formDestroyCancelAlert } from './formDestroyCancelAlert';
 import { FormFields } from './FormFields';
 import { FormHeader, formHeaderHeight } from './FormHeader';
-import { useFormDefinition, useTempForm } from './formHooks';
-import { completeOrderGroup, completeSingleOrder, contextOf, extractSelectedOrderIds, formTitle, leaveAction } from './formScreenRules';
+import { FormEdits, FormEditsContext } from './formEdits';
+import { formDefinitionIn, mergedTempForm, useFormDefinition, useTempForm } from './formHooks';
+import { completeOrderGroup, completeSingleOrder, contextOf, extractSelectedOrderIds, formTitle, leaveAction, slideEnabled } from './formScreenRules';
 import type { LeaveState, OrderCompleter } from './formScreenRules';
 import { KeyboardAvoidingScrollView } from './KeyboardAvoiding';
 import { OrderGroupSubsetSelection } from './OrderGroupSubsetSelection';
@@ -25,11 +27,16 @@ export { formIsFormSheet };
 
 const LARGE_TITLE_HEIGHT = 22 * 1.4 + 20;
 
+type GroupSource = Pick<ReturnType<typeof useOrderStore>, 'computeOrderGroup'>;
+
+const orderGroupOf = (orderStore: GroupSource, appConfig: AppConfigObject, order: OrderItem): OrderItem[] =>
+  orderStore.computeOrderGroup(order, isFlagSet(appConfig, 'groupOrdersByTypeLocation'));
+
 /** The group of the order, made anew only when the ids of its orders change. */
 function useOrderGroup(order: OrderItem | null): OrderItem[] {
   const orderStore = useOrderStore();
-  const grouping = isFlagSet(useSettingsStore().appConfig, 'groupOrdersByTypeLocation');
-  const group = order ? orderStore.computeOrderGroup(order, grouping) : [];
+  const { appConfig } = useSettingsStore();
+  const group = order ? orderGroupOf(orderStore, appConfig, order) : [];
   const key = group.map((o) => o.id).join(',');
   const held = useRef<{ key: string; group: OrderItem[] }>({ key, group });
   if (held.current.key !== key) held.current = { key, group };
@@ -41,12 +48,13 @@ export const OrderFormScreen = observer(function OrderFormScreen() {
   const uiStore = useUIStore();
   const formStore = useFormStore();
   const orderStore = useOrderStore();
+  const settingsStore = useSettingsStore();
   const { alerts } = usePlatform();
   const branch = usePlatformBranch();
   const inFormSheet = formIsFormSheet(branch);
   const insets = useSafeAreaInsets();
   const order = uiStore.singleMarkerMap.selectedOrder;
-  const { form, hasChanges, setFormKeyValue } = useTempForm(order?.id);
+  const { form, setFormKeyValue } = useTempForm(order?.id);
   const definition = useFormDefinition();
   const group = useOrderGroup(order);
   const context = contextOf(form);
@@ -55,12 +63,19 @@ export const OrderFormScreen = observer(function OrderFormScreen() {
   const leaveState = useRef<LeaveState>('leavingWithoutConfirmation');
   const completed = useRef(false);
   const removing = useRef(false);
+  const [edits] = useState(() => new FormEdits());
   const [triedIncomplete, setTriedIncomplete] = useState(false);
+  // A completion refused after all (the form changed while it waited) draws the slider anew.
+  const [slideRound, setSlideRound] = useState(0);
   const [scrollHeight, setScrollHeight] = useState(0);
   const scrollY = useRef(new Animated.Value(0)).current;
   const anchor = useRef<View | null>(null);
-  const latest = useRef({ order, hasChanges, context });
-  latest.current = { order, hasChanges, context };
+  const latest = useRef({ order, context });
+  latest.current = { order, context };
+  const missing = evaluated?.hasMissingFields ?? false;
+  // The warning stands for missing fields only: a refused slide without any
+  // (no order of the group switched on) neither shows it nor keeps it.
+  const warned = triedIncomplete && missing;
 
   // The order is gone (never selected, or left the plan): leave asking nothing, keeping the form as it is.
   useEffect(() => {
@@ -70,8 +85,8 @@ export const OrderFormScreen = observer(function OrderFormScreen() {
   }, [order, navigation]);
 
   useEffect(() => {
-    if (evaluated && !evaluated.hasMissingFields) setTriedIncomplete(false);
-  }, [evaluated]);
+    if (triedIncomplete && !missing) setTriedIncomplete(false);
+  }, [triedIncomplete, missing]);
 
   useEffect(() => {
     if (inFormSheet) navigation.setOptions({ gestureEnabled: context !== 'editing' });
@@ -80,13 +95,17 @@ export const OrderFormScreen = observer(function OrderFormScreen() {
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
-        const { order: current, hasChanges: changed, context: ctx } = latest.current;
+        // What an editor still holds back counts as entered, whatever leaving then does.
+        edits.flush();
+        const { order: current, context: ctx } = latest.current;
         // Without an order the form is neither committed nor discarded; what
         // was typed reaches the database now rather than at the next write.
         if (!current) {
+          edits.close();
           formStore.flushTempForms();
           return;
         }
+        const changed = (formStore.observableTempForms.get(current.id)?.hasValues() ?? false) || edits.busy();
         const action = leaveAction(ctx, changed, leaveState.current);
         switch (action) {
           case 'nothing':
@@ -103,6 +122,7 @@ export const OrderFormScreen = observer(function OrderFormScreen() {
               onDestroy: () => {
                 leaveState.current = 'leavingWithConfirmation';
                 removing.current = true;
+                edits.close();
                 formStore.discardTempForm(current.id);
                 navigation.dispatch(event.data.action);
               },
@@ -112,18 +132,49 @@ export const OrderFormScreen = observer(function OrderFormScreen() {
             return;
           case 'discard':
             removing.current = true;
+            edits.close();
             formStore.discardTempForm(current.id);
             return;
           case 'commit': {
             removing.current = true;
             const id = current.id;
-            InteractionManager.runAfterInteractions(() => formStore.commitTempForm(id));
+            // A photo that comes before the commit goes with it; one that comes later is dropped.
+            InteractionManager.runAfterInteractions(() => {
+              edits.close();
+              formStore.commitTempForm(id);
+            });
             return;
           }
         }
       }),
-    [navigation, formStore, alerts, branch],
+    [navigation, formStore, alerts, branch, edits],
   );
+
+  /** The form, its evaluation and the group as the stores hold them now, not as last drawn. */
+  const readNow = () => {
+    const current = uiStore.singleMarkerMap.selectedOrder;
+    if (!current) return undefined;
+    const now = mergedTempForm(formStore, current.id);
+    const definitionNow = formDefinitionIn(settingsStore.appConfig);
+    const groupNow = orderGroupOf(orderStore, settingsStore.appConfig, current);
+    const selectedNow = groupNow.length > 1 ? extractSelectedOrderIds(groupNow, uiStore.orderGroupSubsetSelection) : undefined;
+    const evaluatedNow = now.evaluate(current, definitionNow);
+    return { order: current, form: now, definition: definitionNow, group: groupNow, selectedIds: selectedNow, evaluated: evaluatedNow };
+  };
+
+  /** Asked as the slider is let go past half: whether it may complete once every editor has handed on its value. */
+  const readyToComplete = (): boolean | Promise<boolean> => {
+    edits.flush();
+    const judge = () => {
+      const now = readNow();
+      return now !== undefined && slideEnabled(now.evaluated, now.selectedIds);
+    };
+    if (!edits.busy()) return judge();
+    return edits.settled().then(() => {
+      edits.flush();
+      return judge();
+    });
+  };
 
   if (!order || !evaluated) return <View style={styles.empty} testID="screen-Form" />;
 
@@ -138,9 +189,39 @@ export const OrderFormScreen = observer(function OrderFormScreen() {
     if (completed.current || removing.current) return;
     completed.current = true;
     leaveState.current = 'leavingAfterCompleting';
-    if (selectedIds === undefined) completeSingleOrder(evaluated, order, context, stores);
-    else completeOrderGroup(form, definition, group, selectedIds, stores);
-    if (context === 'editing') navigation.goBack();
+    void finishCompleting();
+  };
+
+  // The slide is the driver's word: a photo still being made is waited for, and
+  // the orders are completed even when the screen is left meanwhile.
+  const finishCompleting = async () => {
+    edits.flush();
+    if (edits.busy()) {
+      await edits.settled();
+      edits.flush();
+    }
+    const now = readNow();
+    if (!now) return;
+    const ctx = contextOf(now.form);
+    if (!slideEnabled(now.evaluated, now.selectedIds)) {
+      if (removing.current) {
+        // Left while it waited: what leaving would have done.
+        edits.close();
+        if (leaveAction(ctx, false, 'leavingWithConfirmation') === 'commit') formStore.commitTempForm(now.order.id);
+        else formStore.discardTempForm(now.order.id);
+        return;
+      }
+      completed.current = false;
+      leaveState.current = 'leavingWithoutConfirmation';
+      setTriedIncomplete(true);
+      setSlideRound((n) => n + 1);
+      return;
+    }
+    edits.close();
+    if (now.selectedIds === undefined) completeSingleOrder(now.evaluated, now.order, ctx, stores);
+    else completeOrderGroup(now.form, now.definition, now.group, now.selectedIds, stores);
+    if (removing.current) return;
+    if (ctx === 'editing') navigation.goBack();
     // Back to the list the orders stack started with, not a second one on top of it.
     else navigation.navigate(RouteNames.RootTabs, { screen: RouteNames.OrdersTab, params: { screen: RouteNames.OrdersList, pop: true } }, { pop: true });
   };
@@ -148,7 +229,7 @@ export const OrderFormScreen = observer(function OrderFormScreen() {
   const headerHeight = formHeaderHeight(insets.top, inFormSheet);
   const titleOpacity = scrollY.interpolate({ inputRange: [0, LARGE_TITLE_HEIGHT], outputRange: [0, 1], extrapolate: 'clamp' });
   const title = formTitle(order, form, tr);
-  const enabled = !evaluated.hasMissingFields && (selectedIds === undefined || selectedIds.size > 0);
+  const enabled = slideEnabled(evaluated, selectedIds);
   return (
     <View style={styles.screen} testID="screen-Form">
       {!inFormSheet && <StatusBar barStyle="dark-content" />}
@@ -166,18 +247,22 @@ export const OrderFormScreen = observer(function OrderFormScreen() {
         </Text>
         <View style={{ minHeight: Math.max(scrollHeight - headerHeight - 200, 0) }}>
           <OrderGroupSubsetSelection orderGroup={group} />
-          <FormFields evaluatedForm={evaluated} setFormKV={setFormKeyValue} preview={false} />
+          <FormEditsContext.Provider value={edits}>
+            <FormFields evaluatedForm={evaluated} setFormKV={setFormKeyValue} preview={false} />
+          </FormEditsContext.Provider>
         </View>
         {scrollHeight > 0 && (
           <View style={styles.sliderColumn}>
             <Text style={styles.warning} testID="form-warning">
-              {triedIncomplete ? tr.form_required_fields_warn : ''}
+              {warned ? tr.form_required_fields_warn : ''}
             </Text>
             <View style={styles.slider}>
               <SlideToComplete
+                key={slideRound}
                 text={tr.form_slide_to_complete}
                 enabled={enabled}
-                kind={triedIncomplete ? 'red' : 'green'}
+                checkEnabled={readyToComplete}
+                kind={warned ? 'red' : 'green'}
                 onComplete={onComplete}
                 onTryComplete={() => setTriedIncomplete(true)}
               />

@@ -2,6 +2,7 @@ import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 're
 import { StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { Logger } from '../../core/log/Logger';
+import { stackReportsTransitionEnd } from '../../platform/stackTransitions';
 import type { WebViewHandle, WebViewMessageEvent } from '../../platform/webView.types';
 import { tr } from '../../i18n/LanguageStore';
 import { FocusAwareWebView } from '../controls/FocusAwareWebView';
@@ -16,30 +17,26 @@ export interface SignaturePadHandle {
   save(): boolean;
 }
 
-// A navigator that reports no transitions (the web's) gets the page after this.
-const NO_TRANSITION_MS = 350;
-
 const SOURCE = { html: SIGNATURE_PAGE_HTML, baseUrl: '' };
 const ORIGINS = ['*'];
 
 export const SignaturePad = forwardRef<SignaturePadHandle, { handleSignature: (base64: string | null) => void }>(function SignaturePad({ handleSignature }, ref) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const [ready, setReady] = useState(false);
+  // The page is made once the screen has come in: drawn during the opening
+  // transition it would slow it. The web's stack has no transition and never
+  // reports its end, so there the page is made at once.
+  const [ready, setReady] = useState(() => !stackReportsTransitionEnd);
   const [saveEnabled, setSaveEnabled] = useState(false);
   const web = useRef<WebViewHandle | null>(null);
   const latest = useRef(handleSignature);
   latest.current = handleSignature;
 
   useEffect(() => {
-    const unsubscribe = navigation.addListener('transitionEnd' as never, (event: { data?: { closing?: boolean } }) => {
+    if (!stackReportsTransitionEnd) return undefined;
+    return navigation.addListener('transitionEnd' as never, (event: { data?: { closing?: boolean } }) => {
       if (!event.data?.closing) setReady(true);
     });
-    const timer = setTimeout(() => setReady(true), NO_TRANSITION_MS);
-    return () => {
-      unsubscribe();
-      clearTimeout(timer);
-    };
   }, [navigation]);
 
   const run = (script: string) => web.current?.injectJavaScript(script);

@@ -1,15 +1,27 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { NavigationContext } from '@react-navigation/native';
 import { OrderStatus } from '@tarvicane/wire-types/mobile_types_types';
 import { Logger } from '../../core/log/Logger';
 import type { FakePage, FakeWebViews } from '../../platform/testing/FakeWebViews';
 import { ScriptedAlerts } from '../../platform/testing/ScriptedAlerts';
 import { SIGNATURE_ANSWER_TIMEOUT_MS } from './SignatureScreen';
 import { clearScript, readPageMessage, setDescriptionScript } from './signatureProtocol';
+import { SignaturePad } from './SignaturePad';
 import { formApp } from './testing/formApp';
+import { freshApp, renderInApp } from '../testing/screenTesting';
+
+// The web's stack reports no transitions; a phone's does, and the page waits for it.
+const stack = vi.hoisted(() => ({ reportsTransitionEnd: false }));
+vi.mock('../../platform/stackTransitions', () => ({
+  get stackReportsTransitionEnd() {
+    return stack.reportsTransitionEnd;
+  },
+}));
 
 afterEach(() => {
+  stack.reportsTransitionEnd = false;
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -35,8 +47,7 @@ async function signatureScreen(focused = 'sig', alerts = new ScriptedAlerts()) {
   app.set.uiStore.focusOnFormKey(focused);
   app.open(1, 'completing', 'Signature');
   const webViews = (app.platform.WebView as unknown as { fake: FakeWebViews }).fake;
-  // The page comes once the opening has ended (a navigator without transitions: shortly).
-  await act(() => new Promise((r) => setTimeout(r, 400)));
+  await app.settle();
   const page = webViews.last as FakePage | undefined;
   if (page) act(() => page.load());
   return { app, page, webViews };
@@ -155,6 +166,34 @@ describe('the signature screen', () => {
     act(() => page.post(PNG));
     await app.settle();
     expect(app.set.initStore.imageStore.imageStates.size).toBe(0);
+  });
+
+  it('makes the page on a phone only when the stack reports the end of the opening, not of the closing', async () => {
+    stack.reportsTransitionEnd = true;
+    const { set, platform } = await freshApp();
+    const listeners: Array<{ type: string; listener: (event: { data?: { closing?: boolean } }) => void }> = [];
+    const navigation = {
+      addListener: (type: string, listener: (event: { data?: { closing?: boolean } }) => void) => {
+        listeners.push({ type, listener });
+        return () => listeners.splice(listeners.findIndex((l) => l.listener === listener), 1);
+      },
+    };
+    const webViews = (platform.WebView as unknown as { fake: FakeWebViews }).fake;
+    renderInApp(
+      set,
+      <NavigationContext.Provider value={navigation as never}>
+        <SignaturePad handleSignature={() => {}} />
+      </NavigationContext.Provider>,
+    );
+    const transitionEnd = (closing: boolean) => act(() => listeners.filter((l) => l.type === 'transitionEnd').forEach((l) => l.listener({ data: { closing } })));
+    // No time stands in for the report.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    act(() => vi.advanceTimersByTime(5000));
+    expect(webViews.pages).toHaveLength(0);
+    transitionEnd(true);
+    expect(webViews.pages).toHaveLength(0);
+    transitionEnd(false);
+    expect(webViews.pages).toHaveLength(1);
   });
 
   it('closes at once when the focused field is not a signature', async () => {

@@ -25,6 +25,12 @@ export interface SlideToCompleteProps {
   kind: 'green' | 'red';
   onComplete: () => void;
   onTryComplete: () => void;
+  /**
+   * Asked in place of `enabled` when the thumb is let go past half: the owner
+   * may first take in what its editors still hold. A promise keeps the thumb
+   * where it was let go until it settles.
+   */
+  checkEnabled?: () => boolean | Promise<boolean>;
 }
 
 const elastic = Easing.elastic(0.5);
@@ -34,7 +40,7 @@ const elastic = Easing.elastic(0.5);
  * mouse both drag it: the drag is followed by a responder, not a scroll view,
  * which the browser does not move for a mouse.
  */
-export function SlideToComplete({ text, enabled, kind, onComplete, onTryComplete }: SlideToCompleteProps) {
+export function SlideToComplete({ text, enabled, kind, onComplete, onTryComplete, checkEnabled }: SlideToCompleteProps) {
   const [width, setWidth] = useState(0);
   const [done, setDone] = useState(false);
   const langStore = useLangStore();
@@ -44,8 +50,8 @@ export function SlideToComplete({ text, enabled, kind, onComplete, onTryComplete
   const collapse = useRef(new Animated.Value(0)).current;
   const mark = useRef(new Animated.Value(1)).current;
   const state = useRef({ busy: false, finished: false });
-  const latest = useRef({ enabled, onComplete, onTryComplete, width });
-  latest.current = { enabled, onComplete, onTryComplete, width };
+  const latest = useRef({ enabled, onComplete, onTryComplete, checkEnabled, width });
+  latest.current = { enabled, onComplete, onTryComplete, checkEnabled, width };
 
   useEffect(() => {
     offset.setValue(restOffsetOf(width));
@@ -72,8 +78,15 @@ export function SlideToComplete({ text, enabled, kind, onComplete, onTryComplete
     const stopped = offsetAfterDrag(w, dx);
     offset.setValue(stopped);
     const p = progressOf(w, stopped);
-    const plan = releasePlan(p, latest.current.enabled);
-    const T = travelOf(w);
+    const check = p > 0.5 ? latest.current.checkEnabled : undefined;
+    const verdict = check ? check() : latest.current.enabled;
+    if (typeof verdict === 'boolean') run(p, verdict);
+    else verdict.then((ok) => run(p, ok), () => run(p, false));
+  }
+
+  function run(p: number, may: boolean) {
+    const plan = releasePlan(p, may);
+    const T = travelOf(latest.current.width);
     if (plan.completes) {
       state.current.finished = true;
       Animated.sequence([

@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
+import { Animated } from 'react-native';
 import { OrderStatus } from '@tarvicane/wire-types/mobile_types_types';
 import type { VisibleField } from '../../core/forms/EvaluatedForm';
 import { Form } from '../../core/forms/Form';
 import { Logger } from '../../core/log/Logger';
+import type { PhoneOS } from '../../platform/platformBranch.types';
 import { freshApp, renderInApp } from '../testing/screenTesting';
 import { FieldHeader, FormFieldContext } from './FieldChrome';
 import { NumberField } from './NumberField';
@@ -23,8 +25,8 @@ const visible = (field: Record<string, unknown>, value?: unknown): VisibleField 
   ({ required: false, hasValue: value !== undefined && value !== null, orderId: '1', ...field, ...(value === undefined ? {} : { value }) }) as VisibleField;
 
 /** One editor, editable, whose value follows what it hands on; `changes` holds every value handed. */
-async function editor(Editor: typeof NumberField, field: Record<string, unknown>, initial?: unknown) {
-  const { set } = await freshApp();
+async function editor(Editor: typeof NumberField, field: Record<string, unknown>, initial?: unknown, os: PhoneOS = 'android') {
+  const { set } = await freshApp({ os });
   const changes: unknown[] = [];
   function Holder() {
     const [value, setValue] = useState<unknown>(initial);
@@ -146,6 +148,28 @@ describe('choices', () => {
     fireEvent.click(screen.getByRole('button', { name: 'One as text' }));
     expect(changes).toEqual(['1', '1']);
     expect(screen.getAllByTestId('select-check')).toHaveLength(1);
+  });
+
+  // A browser draws no ripple: the Android branch shows the highlight there too.
+  it.each(['android', 'ios'] as const)('on %s a list row shows its highlight at once when pressed and fades it out over 200 ms when let go', async (os) => {
+    const choices = [{ value: 1, display: 'One' }, { value: 2, display: 'Two' }];
+    await editor(SelectField as typeof NumberField, { type: 'select', choices }, undefined, os);
+    // Animations end at once under test: the fade is seen by what it is asked to do.
+    const timing = vi.spyOn(Animated, 'timing');
+    vi.useFakeTimers();
+    const row = screen.getByRole('button', { name: 'Two' });
+    const opacity = () => Number(getComputedStyle(within(row).getByTestId('select-highlight')).opacity);
+    expect(opacity()).toBe(0);
+    fireEvent.mouseDown(row, { button: 0, buttons: 1 });
+    // The press starts after the platform's short wait that tells a tap from a scroll.
+    act(() => vi.advanceTimersByTime(60));
+    expect(opacity()).toBe(1);
+    expect(timing).not.toHaveBeenCalled();
+    fireEvent.mouseUp(row, { button: 0 });
+    act(() => vi.advanceTimersByTime(1000));
+    expect(timing).toHaveBeenCalledTimes(1);
+    expect(timing.mock.calls[0][1]).toMatchObject({ toValue: 0, duration: 200 });
+    expect(opacity()).toBe(0);
   });
 
   it('one line of segments selects the choice of the same value, none for another type', async () => {

@@ -3,6 +3,8 @@ import { Form } from '../../core/forms/Form';
 import { getField } from '../../core/forms/formConfig';
 import { formDefinitionOf } from '../../core/forms/formTypes';
 import type { FieldDefinition, FormDefinition } from '../../core/forms/formTypes';
+import type { AppConfigObject } from '../../core/model/appConfig';
+import type { FormStore } from '../../core/stores/FormStore';
 import { useFormStore, useSettingsStore, useUIStore } from '../accessors';
 
 // Read inside observer components: each redraws when what it read changes.
@@ -11,7 +13,14 @@ const EMPTY_DEFINITION: FormDefinition = Object.freeze({});
 
 /** `orderDetails` → `form` of the app configuration, or one shared empty definition. */
 export function useFormDefinition(): FormDefinition {
-  return formDefinitionOf(useSettingsStore().appConfig) ?? EMPTY_DEFINITION;
+  return formDefinitionIn(useSettingsStore().appConfig);
+}
+
+export const formDefinitionIn = (appConfig: AppConfigObject): FormDefinition => formDefinitionOf(appConfig) ?? EMPTY_DEFINITION;
+
+/** The committed form overlaid by the one being filled in, as the store holds them now. */
+export function mergedTempForm(formStore: FormStore, orderId: string): Form {
+  return Form.mergeForms(formStore.forms.get(orderId) ?? new Form(), formStore.observableTempForms.get(orderId) ?? new Form());
 }
 
 /** The order's committed form, or an empty one. */

@@ -58,6 +58,11 @@ export function toggledSelection(group: readonly OrderItem[], stored: string, or
   return encodeOrderGroupSubsetSelection(group, selected);
 }
 
+/** Whether a slide may complete: no field is missing, and a group has an order switched on. */
+export function slideEnabled(evaluated: EvaluatedForm, selectedIds: ReadonlySet<string> | undefined): boolean {
+  return !evaluated.hasMissingFields && (selectedIds === undefined || selectedIds.size > 0);
+}
+
 export type LeaveAction = 'nothing' | 'ask' | 'discard' | 'commit';
 
 /** What leaving the form does, by its context and how it is being left. */
