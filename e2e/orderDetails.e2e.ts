@@ -1,24 +1,13 @@
 // The order details of the shipped app against the stand-in, as a driver
 // works a stop from them: the contact links, copying the address, the
 // navigation app, start of service and completion through the question.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { EventType } from '@tarvicane/wire-types/mobile_types_types';
 import { demoAppConfig } from '../dev-service/demoAppConfig';
 import { DEFAULT_ACTIVATION_KEY } from '../dev-service/server';
 import { collectPageErrors, launchBrowser, screenshot } from './browser';
-
-const appUrl = () => inject('baseUrl');
-
-async function control(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(new URL(`__control/${path}`, appUrl()), {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`control ${method} ${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
+import { appUrl, back, control, phoneForSuite } from './driving';
 
 interface ReceivedEvent {
   eventType: number;
@@ -129,17 +118,24 @@ describe('the order details in the browser', () => {
       .toEqual([expect.objectContaining({ orderRef: { orderObjectId: orderId, orderVersion: expect.any(Number) }, successfullyOpened: true })]);
     await expect.poll(() => receivedEvents(orderId), { timeout: 20_000 }).toContain(EventType.OrderStartNavigation);
 
-    // Start service, then Complete in the bar asks, and Completed goes back to the list.
+    // Start service (the control row waits out the moment after its last
+    // press); the done bar's Complete, pressed as soon as the bar is there,
+    // asks at once.
     await page.waitForTimeout(SETTLE_MS);
     await panel.getByRole('button', { name: 'Start service' }).click();
-    await expect.poll(() => receivedEvents(orderId), { timeout: 20_000 }).toContain(EventType.OrderStartService);
-    await page.getByTestId('done-bar-complete').waitFor();
-    await page.waitForTimeout(SETTLE_MS);
-    await screenshot(page, 'order-details-servicing');
     await page.getByTestId('done-bar-complete').click();
     const question = page.getByTestId('completion-modal');
     await question.waitFor();
     await screenshot(page, 'order-details-question');
+    // The back key closes the question, and a second one while it fades out leaves it closed.
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'detached' });
+    await expect.poll(() => receivedEvents(orderId), { timeout: 20_000 }).toContain(EventType.OrderStartService);
+    await screenshot(page, 'order-details-servicing');
+    // Completed goes back to the list.
+    await page.getByTestId('done-bar-complete').click();
+    await question.waitFor();
     await question.getByRole('button', { name: 'Completed' }).click();
     await page.getByTestId('screen-OrdersList').waitFor();
     await expect(page.getByTestId('order-details-panel').count()).resolves.toBe(0);
@@ -154,6 +150,128 @@ describe('the order details in the browser', () => {
     await panel.getByRole('button', { name: /^tel:/ }).first().click();
     expect((await call).url()).toMatch(/^tel:/);
 
+    expect(errors).toEqual([]);
+  });
+});
+
+/** Where the drawer comes to rest once it has stopped moving, and how far down it can go. */
+function drawerRest(page: Page): Promise<{ offset: number; end: number }> {
+  return page.getByTestId('details-drawer').evaluate(
+    (el) =>
+      new Promise((resolve) => {
+        let last = Number.NaN;
+        let still = 0;
+        // Still for ten frames in a row: a snap after the gesture has begun and ended by then.
+        const look = () => {
+          if (el.scrollTop === last) still += 1;
+          else [last, still] = [el.scrollTop, 0];
+          if (still >= 10) resolve({ offset: Math.round(el.scrollTop), end: Math.round(el.scrollHeight - el.clientHeight) });
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+  );
+}
+
+// Left of the panel's controls, so that neither a press nor a long press starts there.
+const ON_SHEET = { x: 12, y: 650 };
+
+type Scrolling = 'wheel' | 'drag' | 'flick';
+
+/**
+ * One go at pulling the sheet up: a spin of the wheel, a finger that drags
+ * and stays still before it lifts, or one that flicks. The finger's events
+ * carry their own times, so the browser reads its speed from them and not
+ * from how busy the machine is.
+ */
+async function pullUp(page: Page, cdp: CDPSession, how: Scrolling): Promise<void> {
+  if (how === 'wheel') {
+    await page.mouse.move(ON_SHEET.x, ON_SHEET.y);
+    for (let tick = 0; tick < 5; tick += 1) await page.mouse.wheel(0, 100);
+    return;
+  }
+  const t0 = Date.now() / 1000;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, timestamp: t0 + at, touchPoints: y === undefined ? [] : [{ x: ON_SHEET.x, y }] });
+  await touch('touchStart', 0, ON_SHEET.y);
+  for (let step = 1; step <= 10; step += 1) await touch('touchMove', 0.016 * step, ON_SHEET.y - 25 * step);
+  const lift = how === 'drag' ? 0.5 : 0.17;
+  if (how === 'drag') await touch('touchMove', 0.45, ON_SHEET.y - 250);
+  await touch('touchEnd', lift);
+}
+
+/** Pulls the sheet up until the drawer rests at its end, or cannot get further. */
+async function scrollToEnd(page: Page, how: Scrolling): Promise<{ offset: number; end: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  let rest = await drawerRest(page);
+  for (let go = 0; go < 5 && rest.offset < rest.end; go += 1) {
+    await pullUp(page, cdp, how);
+    rest = await drawerRest(page);
+  }
+  await cdp.detach();
+  return rest;
+}
+
+/** Back at the top, where the sheet rests over the map. */
+async function drawerToTop(page: Page): Promise<void> {
+  // A plain assignment: react-native-web replaces the element's own scrollTo.
+  await page.getByTestId('details-drawer').evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  await expect(drawerRest(page)).resolves.toMatchObject({ offset: 0 });
+}
+
+/** Whether the element's lowest line is its own on screen, not under a bar. */
+function bottomUncovered(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.bottom - 2);
+    return hit !== null && el.contains(hit);
+  });
+}
+
+describe('the details drawer in the browser', () => {
+  // The demo account as it stands, its proof form included.
+  const phone = phoneForSuite();
+
+  it('scrolls the details of stop 6, which end a little below one screen, to their end by wheel and by finger: Reject is above the tab bar', async () => {
+    const { page, errors } = phone;
+    const plan = (await control('GET', 'plan')) as { orders: Array<{ orderObjectId: string; stopNumber: number }> };
+    const stop6 = plan.orders.find((o) => o.stopNumber === 6)?.orderObjectId;
+    await page.getByRole('switch', { name: 'On duty' }).click();
+    const row = page.locator(`[data-testid="order-row-${stop6}"]`).filter({ visible: true }).first();
+    await row.scrollIntoViewIfNeeded();
+    await row.click();
+    await page.getByTestId('order-details-panel').waitFor();
+
+    for (const how of ['wheel', 'drag', 'flick'] as const) {
+      await drawerToTop(page);
+      const rest = await scrollToEnd(page, how);
+      expect({ how, ...rest }).toEqual({ how, offset: rest.end, end: rest.end });
+      // The end lies past the upper rest, where the sheet's top meets the screen's.
+      expect(rest.end).toBeGreaterThan(340);
+      await expect(bottomUncovered(page.getByRole('button', { name: 'Reject' }))).resolves.toBe(true);
+    }
+    await screenshot(page, 'order-details-drawer-end');
+    expect(errors).toEqual([]);
+  });
+
+  it('scrolls the Proof tab of an order being serviced to its last field, above the done bar', async () => {
+    const { page, errors } = phone;
+    await back(page);
+    await page.getByTestId('control-buttons').getByRole('button', { name: 'Start service' }).click();
+    await page.getByRole('button', { name: 'Undo start service' }).waitFor();
+    await page.locator('[data-testid^="order-row-"]').filter({ visible: true }).first().click();
+    await page.getByTestId('form-details').waitFor();
+    await page.getByTestId('done-bar-complete').waitFor();
+
+    for (const how of ['wheel', 'drag', 'flick'] as const) {
+      await drawerToTop(page);
+      const rest = await scrollToEnd(page, how);
+      expect({ how, ...rest }).toEqual({ how, offset: rest.end, end: rest.end });
+      await expect(bottomUncovered(page.getByTestId('form-details'))).resolves.toBe(true);
+    }
+    await screenshot(page, 'order-details-proof-end');
     expect(errors).toEqual([]);
   });
 });

@@ -45,8 +45,14 @@ export function CompletionModal({ visible, onRequestClose, onSuccess, onFail }: 
     onRequestClose();
   };
 
+  // Closed already while it fades out: the back key then must not ask again
+  // (a screen that toggles its flag would bring the question back).
+  const backKey = () => {
+    if (visible) onRequestClose();
+  };
+
   return (
-    <Modal transparent visible={drawn} animationType="none" supportedOrientations={ORIENTATIONS} onRequestClose={onRequestClose}>
+    <Modal transparent visible={drawn} animationType="none" supportedOrientations={ORIENTATIONS} onRequestClose={backKey}>
       <Animated.View style={[styles.veil, { opacity: shown }]}>
         <Pressable style={StyleSheet.absoluteFill} role="button" onPress={visible ? onRequestClose : undefined} accessibilityLabel={tr.modal_description} testID="completion-veil" />
       </Animated.View>

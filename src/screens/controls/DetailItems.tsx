@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Logger } from '../../core/log/Logger';
 import { tr } from '../../i18n/LanguageStore';
-import type { LinkingSeam } from '../../platform/linking.types';
-import { usePlatform, usePlatformBranch } from '../accessors';
+import type { TarvicLinking } from '../../core/navapps/TarvicLinking';
+import { usePlatform, usePlatformBranch, useTarvicLinking } from '../accessors';
 import { pictures } from '../pictures';
 import { colors } from '../theme/theme';
 import { urlItem } from './links';
@@ -12,11 +12,16 @@ import { PressableHighlight } from './PressableHighlight';
 
 type Values = ReadonlyArray<string | undefined>;
 
-/** Opens the link when the platform can; whether it could. A failing check or opening counts as nothing. */
-async function openWhenPossible(linking: LinkingSeam, url: string): Promise<boolean> {
+/**
+ * Opens the link when it may be opened and the phone can; whether it could.
+ * The values come from the service: a link outside the allow-list (a file,
+ * an Android intent, script) is refused like one the phone cannot open. A
+ * failing check or opening counts as nothing.
+ */
+async function openWhenPossible(linking: TarvicLinking, url: string): Promise<boolean> {
   try {
-    if (!(await linking.canOpenURL(url))) return false;
-    await linking.openURL(url);
+    if (!(await linking.canOpen({ uri: url }))) return false;
+    await linking.open({ uri: url });
   } catch (error) {
     Logger.debug('[DetailItems] Opening failed:', url, error);
   }
@@ -74,7 +79,8 @@ export function TextDetailItem({ title, texts, upperCase = true, copyable = fals
 }
 
 export function EmailDetailItem({ title, emails }: { title: string; emails: Values }) {
-  const { linking, alerts } = usePlatform();
+  const { alerts } = usePlatform();
+  const linking = useTarvicLinking();
   if (collapseGroupValues(emails, '').length === 0) return null;
   const write = async (address: string) => {
     if (await openWhenPossible(linking, `mailto:${address}`)) return;
@@ -93,7 +99,8 @@ export function EmailDetailItem({ title, emails }: { title: string; emails: Valu
 }
 
 export function PhoneDetailItem({ title, phones }: { title: string; phones: Values }) {
-  const { linking, alerts } = usePlatform();
+  const { alerts } = usePlatform();
+  const linking = useTarvicLinking();
   if (collapseGroupValues(phones, '').length === 0) return null;
   const open = async (scheme: 'sms' | 'tel', number: string) => {
     if (await openWhenPossible(linking, `${scheme}:${number}`)) return;
@@ -123,10 +130,14 @@ function PhoneButton({ picture, label, onPress }: { picture: typeof pictures.pho
 }
 
 export function UrlDetailItem({ title, urls, display }: { title: string; urls: Values; display?: string }) {
-  const { linking } = usePlatform();
+  const { alerts } = usePlatform();
+  const linking = useTarvicLinking();
   if (collapseGroupValues(urls, '').length === 0) return null;
+  // Told, as for the e-mail and phone items: a tap that does nothing looks like a missed one.
   const visit = async (url: string) => {
-    if (!(await openWhenPossible(linking, url))) Logger.warn('Could not open url');
+    if (await openWhenPossible(linking, url)) return;
+    Logger.warn('Could not open url');
+    alerts.alert(tr.order_details_alert_url);
   };
   return (
     <DetailItem title={title}>

@@ -6,19 +6,23 @@ import { TarvicLinking } from '../../core/navapps/TarvicLinking';
 import { answerAlert, eventTypes, shownAlert, startedApp } from '../testing/orderFixtures';
 import type { PlanStop, StartedApp } from '../testing/orderFixtures';
 import { ACTION_SETTLE_MS, OrderActions } from './OrderActions';
+import type { ControlPlace } from './OrderActions';
 
 const { Scheduled, OnRoute, Servicing, Success, Failed, RejectedByDriver } = OrderStatus;
 
 const stops = (...statuses: OrderStatus[]): PlanStop[] => statuses.map((status) => ({ status }));
 
-function actionsOf({ set, platform }: StartedApp): OrderActions {
-  return new OrderActions({
-    orderStore: set.orderStore,
-    settingsStore: set.settingsStore,
-    diagnosticsStore: set.diagnosticsStore,
-    linking: new TarvicLinking(platform.linking, platform.platformBranch.OS),
-    alerts: platform.alerts,
-  });
+function actionsOf({ set, platform }: StartedApp, place?: ControlPlace): OrderActions {
+  return new OrderActions(
+    {
+      orderStore: set.orderStore,
+      settingsStore: set.settingsStore,
+      diagnosticsStore: set.diagnosticsStore,
+      linking: new TarvicLinking(platform.linking, platform.platformBranch.OS),
+      alerts: platform.alerts,
+    },
+    place,
+  );
 }
 
 async function setup(statuses: OrderStatus[], options: Parameters<typeof startedApp>[0] = {}) {
@@ -149,25 +153,45 @@ describe('start navigation', () => {
   });
 });
 
-describe('a second press on the same orders', () => {
+describe('a press right after an action on the same orders', () => {
   it.each<[string, (a: OrderActions, o: (id: number) => OrderItem) => unknown, number[]]>([
     ['start service', (a, o) => a.startService([o(1)]), [EventType.OrderStartService]],
     ['complete', (a, o) => a.completeOrder(o(1)), [EventType.OrderStartService, EventType.OrderSuccess, EventType.OrderOnRoute]],
     ['start navigation', (a, o) => a.startNavigation([o(1)]), [EventType.OrderStartNavigation]],
-  ])('right after %s is refused, by this screen and by any other', async (_name, act, events) => {
+  ])('right after %s is refused from the same place, whichever screen asks', async (_name, act, events) => {
     const app = await setup([Scheduled, Scheduled], { onDuty: false });
     app.platform.linking.schemes.add('http://');
-    const other = actionsOf(app);
-    await Promise.all([act(app.actions, app.order), act(app.actions, app.order), act(other, app.order)]);
+    const here = actionsOf(app, 'control-row');
+    const againHere = actionsOf(app, 'control-row');
+    await Promise.all([act(here, app.order), act(here, app.order), act(againHere, app.order)]);
     await settle(0);
     expect(eventTypes(app.set)).toEqual(events);
   });
 
-  it('is refused while its question is open, and taken once it is answered and a moment has passed', async () => {
-    const { actions, alerts, order } = await setup([Servicing, Scheduled]);
+  it('is taken at once from another place: Complete in the done bar right after Start service in the control row', async () => {
+    const app = await setup([OnRoute, Scheduled]);
+    actionsOf(app, 'control-row').startService([app.order(1)]);
+    expect(actionsOf(app, 'control-row').completeOrder(app.order(1))).toBe(false);
+    expect(actionsOf(app, 'done-bar').completeOrder(app.order(1))).toBe(true);
+    expect(app.statusesNow()).toEqual([Success, OnRoute]);
+  });
+
+  it('is refused from anywhere while the navigation app is being opened', async () => {
+    const app = await setup([OnRoute, Scheduled]);
+    app.platform.linking.schemes.add('http://');
+    const launch = actionsOf(app, 'control-row').startNavigation([app.order(1)]);
+    expect(actionsOf(app, 'done-bar').completeOrder(app.order(1))).toBe(false);
+    await launch;
+    expect(actionsOf(app, 'done-bar').completeOrder(app.order(1))).toBe(true);
+    expect(app.statusesNow()).toEqual([Success, OnRoute]);
+  });
+
+  it('is refused from anywhere while its question is open, and taken from its place once it is answered and a moment has passed', async () => {
+    const app = await setup([Servicing, Scheduled]);
+    const { actions, alerts, order } = app;
     actions.undoService([order(1)]);
     actions.undoService([order(1)]);
-    actions.startService([order(1)]);
+    actionsOf(app, 'elsewhere').undoService([order(1)]);
     expect(alerts.current()).toHaveLength(1);
     answerAlert(alerts, 'No');
     actions.undoService([order(1)]);

@@ -12,37 +12,58 @@ import { tr } from '../../i18n/LanguageStore';
 import type { AlertSeam } from '../../platform/alert.types';
 
 /**
- * How long the orders of an action stay deaf after it ended. The second tap
- * of a double tap lands within it, and so does a tap on the button that
- * took the first one's place under the finger (Undo start service where
- * Start service was).
+ * How long a place on the screen stays deaf after an action from it ended.
+ * The second tap of a double tap lands within it, and so does a tap on the
+ * control that took the first one's place under the finger (Undo start
+ * service where Start service was).
  */
 export const ACTION_SETTLE_MS = 500;
 
 /**
- * The orders an action is running on, its confirmation open or just ended:
- * a second action on any of them is refused meanwhile. One per order store,
- * so every screen's actions (details, the list's control row, the
- * completion question) share it.
+ * Where on the screen a control sits that runs order actions: the control
+ * row, the done bar, the bottom button, the completion question. Controls
+ * that take one another's place after an action share one.
+ */
+export type ControlPlace = string | symbol;
+
+/**
+ * The orders an action is running on, its confirmation open or its launch
+ * under way: a second action on any of them is refused meanwhile, from
+ * anywhere. Once it ended, only the place it came from is refused for a
+ * moment; a control elsewhere acts at once. One per order store, so every
+ * screen's actions (details, the list's control row, the completion
+ * question) share it.
  */
 export class ActionGuard {
-  private readonly held = new Set<string>();
+  private readonly running = new Set<string>();
+  /** Order id to the places whose last action on it ended a moment ago. */
+  private readonly settling = new Map<string, Set<ControlPlace>>();
 
-  isHeld(orders: readonly OrderItem[]): boolean {
-    return orders.some((o) => this.held.has(o.id));
+  isHeld(orders: readonly OrderItem[], place: ControlPlace): boolean {
+    return orders.some((o) => this.running.has(o.id) || this.settling.get(o.id)?.has(place) === true);
   }
 
-  /** Holds the orders; the release (safe to call more than once) frees them a moment later. None when any is held. */
-  hold(orders: readonly OrderItem[]): (() => void) | undefined {
-    if (this.isHeld(orders)) return undefined;
+  /** Holds the orders; the release (safe to call more than once) leaves the place deaf a moment longer. None when they are held. */
+  hold(orders: readonly OrderItem[], place: ControlPlace): (() => void) | undefined {
+    if (this.isHeld(orders, place)) return undefined;
     const ids = orders.map((o) => o.id);
-    for (const id of ids) this.held.add(id);
+    for (const id of ids) this.running.add(id);
     let released = false;
     return () => {
       if (released) return;
       released = true;
+      for (const id of ids) {
+        this.running.delete(id);
+        const places = this.settling.get(id) ?? new Set<ControlPlace>();
+        places.add(place);
+        this.settling.set(id, places);
+      }
       setTimeout(() => {
-        for (const id of ids) this.held.delete(id);
+        for (const id of ids) {
+          const places = this.settling.get(id);
+          places?.delete(place);
+          if (places?.size === 0) this.settling.delete(id);
+        }
       }, ACTION_SETTLE_MS);
     };
   }
@@ -92,13 +113,17 @@ const withStatus = (group: readonly OrderItem[], status: OrderStatus) => group.f
 export class OrderActions {
   private readonly guard: ActionGuard;
 
-  constructor(private readonly deps: OrderActionsDeps) {
+  /** `place`: where the controls that use these actions sit; without one, a place of their own. */
+  constructor(
+    private readonly deps: OrderActionsDeps,
+    private readonly place: ControlPlace = Symbol('order actions'),
+  ) {
     this.guard = actionGuardOf(deps.orderStore);
   }
 
   /** On route at once, whatever the launch of the navigation app then does. */
   async startNavigation(group: readonly OrderItem[]): Promise<void> {
-    const release = this.guard.hold(group);
+    const release = this.guard.hold(group, this.place);
     if (!release) return;
     try {
       const order = first(group);
@@ -187,7 +212,7 @@ export class OrderActions {
    * same guard as the actions: refused while one of them is held. Whether it ran.
    */
   guarded(orders: readonly OrderItem[], work: () => void): boolean {
-    const release = this.guard.hold(orders);
+    const release = this.guard.hold(orders, this.place);
     if (!release) return false;
     try {
       work();
@@ -199,7 +224,7 @@ export class OrderActions {
 
   /** The platform alert with No then Yes; only Yes acts, then the callback. */
   private confirm(orders: readonly OrderItem[], title: string, text: string, effect: () => void, callback?: () => void): void {
-    const release = this.guard.hold(orders);
+    const release = this.guard.hold(orders, this.place);
     if (!release) return;
     this.deps.alerts.alert(
       title,

@@ -24,6 +24,69 @@ describe('parseAHref', () => {
   });
 });
 
+describe('parseAHref on long input', () => {
+  const blanks = ' '.repeat(20_000);
+  it.each<[string, string, AnchorLink | undefined]>([
+    ['blanks alone', blanks, undefined],
+    ['blanks before the anchor', `${blanks}<a href="u">t</a>`, { url: 'u', text: 't' }],
+    ['blanks before an attribute', `<a${blanks}href="u">t</a>`, { url: 'u', text: 't' }],
+    ['blanks after a name without its "="', `<a href${blanks}x href="u">`, { url: 'u', text: 'u' }],
+    ['blanks around the link text', `<a href="u">${blanks}t${blanks}</a>`, { url: 'u', text: 't' }],
+    ['blanks in a quote that never closes', `<a href="u" title='${blanks}`, { url: 'u', text: 'u' }],
+    ['blanks and ">" without a closing tag', `<a href="u">${'> '.repeat(10_000)}`, { url: 'u', text: 'u' }],
+  ])('%s', (_name, value, expected) => {
+    expect(parseAHref(value)).toEqual(expected);
+  });
+});
+
+// The rules as patterns, as they were first written: the scanner must read
+// every text as they do.
+function byPatterns(value: string): AnchorLink | undefined {
+  const start = /\s*<a\b/.exec(value);
+  if (!start) return undefined;
+  const rest = value.slice(start.index + start[0].length);
+  let url: string | undefined;
+  let end = 0;
+  for (const match of rest.matchAll(/\s+([A-Za-z0-9_-]+)\s*=\s*(?:'((?:\\.|[^'\\])*)'|"((?:\\.|[^"\\])*)"|([A-Za-z0-9_-]+))/g)) {
+    if (match[1] === 'href') url = match[2] ?? match[3] ?? match[4];
+    end = (match.index ?? 0) + match[0].length;
+  }
+  if (!url) return undefined;
+  const text = /\s*>\s*([^<]*?)\s*<\/a>/.exec(rest.slice(end));
+  return { url, text: text ? text[1] : url };
+}
+
+describe('parseAHref against the rules as patterns', () => {
+  // A fixed seed: a failure names a text that fails again.
+  let seed = 23;
+  const next = () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+    return seed / 2 ** 31;
+  };
+  const pick = <T,>(from: readonly T[]): T => from[Math.floor(next() * from.length)];
+  const blanks = ['', ' ', '  ', '\t', '\n', '\u00a0'];
+  const noise = ['', '<', '>', '/', '\\', "'", '"', '=', '<a', '<A', '</a', 'x'];
+  // An attribute, often whole, sometimes with a piece missing or mangled.
+  const attribute = () => {
+    const value = pick(["'u v'", '"u"', "'a\\'b'", '"a\\"b"', 'plain-1', "'open", '"open', "'a\\\nb'", "''", '"x\\', '']);
+    const parts = [pick([' ', '  ', '\t', '']), pick(['href', 'href', 'href', 'id', 'data-href', 'HREF', '']), pick(blanks), pick(['=', '=', '']), pick(blanks), value];
+    return parts.map((p) => (next() < 0.1 ? pick(noise) : p)).join('');
+  };
+  const closing = () => pick(['', '>', ' > ', '>t', '> Link text </a>', '>t</a>', ' >\nt\n</a>', '></a>', '>a<b></a>', '>t</a', '>t</A>', '>>t</a>']);
+  const text = () =>
+    [pick(['', 'See ', '  ']), pick(['<a', '<a', '<a', '<A', '<abbr', ' <a']), ...Array.from({ length: 1 + Math.floor(next() * 3) }, attribute), closing(), next() < 0.3 ? attribute() : '', pick(noise)].join('');
+  const texts = Array.from({ length: 5_000 }, text);
+
+  it('reads 5,000 random anchors, whole and broken, alike', () => {
+    const differing = texts.filter((t) => JSON.stringify(parseAHref(t)) !== JSON.stringify(byPatterns(t)));
+    expect(differing).toEqual([]);
+    // Enough of them are anchors, with and without text, for the comparison to mean something.
+    const read = texts.map(byPatterns);
+    expect(read.filter((r) => r !== undefined && r.text !== r.url).length).toBeGreaterThan(100);
+    expect(read.filter((r) => r !== undefined && r.text === r.url).length).toBeGreaterThan(100);
+  });
+});
+
 describe('what a url item opens and shows', () => {
   it.each<[string, string, string | undefined, AnchorLink]>([
     ['a link without a scheme gets the web one', 'example.org/track', undefined, { url: 'http://example.org/track', text: 'http://example.org/track' }],

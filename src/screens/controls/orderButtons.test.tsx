@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { Animated } from 'react-native';
 import type { AppInstances } from '../../core/app/AppInstances';
 import { AppInstancesProvider } from '../accessors';
 import { freshApp, renderInApp } from '../testing/screenTesting';
@@ -8,7 +9,10 @@ import { CompletionModal } from './CompletionModal';
 import { ControlButtons, controlRow } from './ControlButtons';
 import type { ControlButtonsProps } from './ControlButtons';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 let app: AppInstances;
 beforeAll(async () => {
@@ -88,6 +92,20 @@ describe('the completion question', () => {
     expect(screen.getByRole('heading', { name: 'Confirm order status' })).toBeTruthy();
     press(target());
     expect(calls).toEqual(expected);
+  });
+
+  it('closes on the back key, and while it fades out the back key asks nothing', () => {
+    // Animations end at once under test: this fade never ends, so the
+    // question stays drawn as it does while it fades out.
+    vi.spyOn(Animated, 'timing').mockReturnValue({ start: () => {}, stop: () => {}, reset: () => {} });
+    const { calls, hide } = ask();
+    const backKey = () => act(() => fireEvent.keyUp(document, { key: 'Escape' }));
+    backKey();
+    expect(calls).toEqual(['close']);
+    act(() => hide());
+    expect(screen.getByTestId('completion-modal')).toBeTruthy();
+    backKey();
+    expect(calls).toEqual(['close']);
   });
 
   it('takes no answer while it fades out', () => {

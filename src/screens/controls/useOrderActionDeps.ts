@@ -1,6 +1,5 @@
 import { useMemo } from 'react';
-import { TarvicLinking } from '../../core/navapps/TarvicLinking';
-import { useDiagnosticsStore, useOrderStore, usePlatform, useSettingsStore } from '../accessors';
+import { useDiagnosticsStore, useOrderStore, usePlatform, useSettingsStore, useTarvicLinking } from '../accessors';
 import type { OrderActionsDeps } from './OrderActions';
 
 /** What an `OrderActions` is made of, from the app the screen is drawn in; the same object across redraws. */
@@ -9,14 +8,15 @@ export function useOrderActionDeps(): OrderActionsDeps {
   const settingsStore = useSettingsStore();
   const diagnosticsStore = useDiagnosticsStore();
   const platform = usePlatform();
+  const linking = useTarvicLinking();
   return useMemo(
     () => ({
       orderStore,
       settingsStore,
       diagnosticsStore,
-      linking: new TarvicLinking(platform.linking, platform.platformBranch.OS),
+      linking,
       alerts: platform.alerts,
     }),
-    [orderStore, settingsStore, diagnosticsStore, platform],
+    [orderStore, settingsStore, diagnosticsStore, linking, platform],
   );
 }

@@ -65,6 +65,7 @@ export function DetailsDrawer({
       style={[styles.scroll, snap.style]}
       {...snap.props}
       bounces={false}
+      decelerationRate="fast"
       showsHorizontalScrollIndicator={false}
       showsVerticalScrollIndicator={!hideScrollIndicator}
       scrollEventThrottle={16}

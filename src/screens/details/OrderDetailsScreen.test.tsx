@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { EventType, FetchOrdersResult, OrderStatus, OrderStatusInfo } from '@tarvicane/wire-types/mobile_types_types';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import type { ReactElement } from 'react';
+import { Animated } from 'react-native';
 import type { AppConfigObject } from '../../core/model/appConfig';
 import { numberToInt64 } from '../../protocol/int64';
 import { ACTION_SETTLE_MS } from '../controls/OrderActions';
@@ -20,6 +21,7 @@ beforeEach(() => setWindowSize(390, 844));
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 /** A form whose completion asks for more than the status. */
@@ -188,15 +190,42 @@ describe('the details of an order', () => {
 });
 
 describe('the actions of the details', () => {
-  it('take a double tap on Start service once', async () => {
+  it('take a double tap on Start service once: the second lands on Undo start service, which took its place', async () => {
     const { set } = await openDetails({ stops: [{}, {}] });
-    const start = button('Start service');
-    press(start);
-    press(start);
+    press(button('Start service'));
+    press(button('Undo start service'));
     await settle();
-    // The second tap lands on the button that took its place.
     expect(screen.queryByTestId('alert')).toBeNull();
     expect(eventTypes(set)).toEqual([EventType.OrderOnRoute, EventType.OrderStartService]);
+  });
+
+  it.each<[string, AppConfigObject, boolean]>([
+    ['opens the form', WITH_FORM, true],
+    ['asks the question, whose answer is taken as well', {}, false],
+  ])('take Complete in the done bar pressed right after Start service: it %s', async (_name, appConfig, form) => {
+    const { order, navigation } = await openDetails({ stops: [{}, {}], appConfig });
+    press(button('Start service'));
+    press(screen.getByTestId('done-bar-complete'));
+    expect(navigation.navigate.mock.calls).toEqual(form ? [['Form']] : []);
+    if (form) return;
+    press(button('Completed'));
+    expect(order(1).statusInfo.status).toBe(Success);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('keep the question closed when the back key comes again while it fades out', async () => {
+    const { order, navigation } = await openDetails({ stops: [{ status: Servicing }, {}] });
+    // Animations end at once under test: these never end, so the question
+    // stays drawn as it does while it fades out.
+    vi.spyOn(Animated, 'timing').mockReturnValue({ start: () => {}, stop: () => {}, reset: () => {} });
+    press(screen.getByTestId('done-bar-complete'));
+    const backKey = () => act(() => fireEvent.keyUp(document, { key: 'Escape' }));
+    backKey();
+    backKey();
+    // Were it back, this tap would answer it.
+    press(button('Completed'));
+    expect(order(1).statusInfo.status).toBe(Servicing);
+    expect(navigation.goBack).not.toHaveBeenCalled();
   });
 
   it('undo the service after the question and let the drawer down', async () => {

@@ -14,6 +14,7 @@ import type { UIStore } from '../../core/stores/UIStore';
 import type { FormStore } from '../../core/stores/FormStore';
 import { CompletionModal } from '../controls/CompletionModal';
 import { OrderActions } from '../controls/OrderActions';
+import type { ControlPlace } from '../controls/OrderActions';
 import { useOrderActionDeps } from '../controls/useOrderActionDeps';
 import { useWindowLayout } from '../controls/useWindowLayout';
 import { OrderDetailsMap } from '../map/OrderDetailsMap';
@@ -40,6 +41,14 @@ export interface OrderDetailsScreenProps {
 }
 
 const MAP_BOTTOM_PADDING = 10;
+
+// Where the screen's controls sit. A tap right after an action is refused
+// only where that action's control was: there it is the second tap of a
+// double tap, or lands on the control that took the first one's place.
+const CONTROL_ROW: ControlPlace = 'details-control-row';
+const DONE_BAR: ControlPlace = 'details-done-bar';
+const BOTTOM_BUTTON: ControlPlace = 'details-bottom-button';
+const QUESTION: ControlPlace = 'details-completion-question';
 
 /**
  * The selected order and its group: the map behind a drawer with the panel
@@ -89,7 +98,7 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen({ uiStore
   Logger.debug('rendering detailed view for order', order.id);
   Logger.debug('detailed view', order.statusInfo.status);
 
-  const actions = () => new OrderActions(deps);
+  const actions = (place: ControlPlace) => new OrderActions(deps, place);
   const collapse = (animated: boolean) => {
     if (mounted.current) drawer.current?.collapse(animated);
   };
@@ -101,37 +110,36 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen({ uiStore
     const selected = selection.selectedOrder;
     if (selected) run(selected, groupOf(selected));
   };
-  const openForm = (orders: readonly OrderItem[], orderId: string, context: FormContext) => {
-    actions().guarded(orders, () => {
+  const openForm = (place: ControlPlace, orders: readonly OrderItem[], orderId: string, context: FormContext) => {
+    actions(place).guarded(orders, () => {
       formStore.initForm(orderId, context);
       navigation.navigate('Form');
     });
   };
 
-  const startNavigation = onSelected((_, g) => void actions().startNavigation(g));
-  const startService = onSelected((_, g) => actions().startService(g));
-  const undoService = onSelected((_, g) => actions().undoService(g, () => collapse(true)));
-  const override = onSelected((_, g) => actions().overrideSchedule(g));
-  const complete = (failed: boolean) =>
+  const startNavigation = onSelected((_, g) => void actions(CONTROL_ROW).startNavigation(g));
+  const startService = onSelected((_, g) => actions(CONTROL_ROW).startService(g));
+  const undoService = onSelected((_, g) => actions(CONTROL_ROW).undoService(g, () => collapse(true)));
+  const override = onSelected((_, g) => actions(CONTROL_ROW).overrideSchedule(g));
+  const complete = (failed: boolean, place: ControlPlace) =>
     onSelected((_, g) => {
-      if (actions().completeOrder(g[0], { failed })) navigation.goBack();
+      if (actions(place).completeOrder(g[0], { failed })) navigation.goBack();
     });
-  const success = complete(false);
-  const failed = complete(true);
   const reject = onSelected((_, g) => {
-    if (shouldDisplayForm(g, appConfig, 'rejecting')) openForm(g, g[0].id, 'rejecting');
-    else actions().rejectOrder(g[0], () => navigation.goBack());
+    if (shouldDisplayForm(g, appConfig, 'rejecting')) openForm(BOTTOM_BUTTON, g, g[0].id, 'rejecting');
+    else actions(BOTTOM_BUTTON).rejectOrder(g[0], () => navigation.goBack());
   });
   const undoCompletion = onSelected((_, g) =>
-    actions().undoCompletion(g[0], () => {
+    actions(BOTTOM_BUTTON).undoCompletion(g[0], () => {
       navigation.goBack();
       collapse(false);
     }),
   );
-  const getCompleteAction = (o: OrderItem) => {
+  /** The Complete of the control row or of the done bar, for that order. */
+  const getCompleteAction = (o: OrderItem, place: ControlPlace) => {
     const g = groupOf(o);
-    if (shouldDisplayForm(g, appConfig, 'completing')) return () => openForm(g, o.id, 'completing');
-    if (isFlagSet(appConfig, 'skipCompletionConfirmation')) return success;
+    if (shouldDisplayForm(g, appConfig, 'completing')) return () => openForm(place, g, o.id, 'completing');
+    if (isFlagSet(appConfig, 'skipCompletionConfirmation')) return complete(false, place);
     return () => {
       if (mounted.current) setModalVisible(true);
     };
@@ -153,7 +161,7 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen({ uiStore
       undoCompletion={switches.disableOrderUndo ? undefined : undoCompletion}
       override={switches.disableOrderOverride ? undefined : override}
       reject={switches.disableOrderReject ? undefined : reject}
-      completeService={switches.skipStartService ? getCompleteAction(order) : undefined}
+      completeService={switches.skipStartService ? getCompleteAction(order, CONTROL_ROW) : undefined}
     />
   );
 
@@ -166,14 +174,14 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen({ uiStore
   });
   const bar =
     doneBar === 'none' ? null : (
-      <DoneButtonBar key={order.id} onPress={getCompleteAction(order)} visible={doneBar === 'shown'} showElapsed={formFlag} />
+      <DoneButtonBar key={order.id} onPress={getCompleteAction(order, DONE_BAR)} visible={doneBar === 'shown'} showElapsed={formFlag} />
     );
   const barRoom = bar ? DONE_BAR_HEIGHT + ANDROID_BAND : 0;
   const withMap = !isFlagSet(appConfig, 'disableDetailsMap');
 
   return (
     <View style={styles.screen} testID="screen-OrderDetails">
-      <CompletionModal visible={modalVisible} onRequestClose={() => setModalVisible((v) => !v)} onSuccess={success} onFail={failed} />
+      <CompletionModal visible={modalVisible} onRequestClose={() => setModalVisible(false)} onSuccess={complete(false, QUESTION)} onFail={complete(true, QUESTION)} />
       {withMap && layout.isPortrait ? (
         <>
           <DetailsDrawer
