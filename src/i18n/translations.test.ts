@@ -144,7 +144,7 @@ const keysWhere = (table: TranslationTable, test: (text: string) => boolean): Tr
 
 describe('English reference table', () => {
   it('holds the 274 keys, ten of them with capitals', () => {
-    expect(englishKeys).toHaveLength(275);
+    expect(englishKeys).toHaveLength(274);
     expect(englishKeys.filter((key) => /[A-Z]/.test(key))).toEqual([
       'login_I_have_activation_key',
       'what_is_TC_title',

@@ -12,7 +12,6 @@ export const translations_de: TranslationTable = {
   order_details_alert_override_schedule_title: "Diesen Auftrag wirklich als nächsten ausführen?",
   order_details_alert_phone: "Diese Nummer konnte nicht angerufen werden",
   order_details_alert_sms: "An diese Nummer kann keine SMS gesendet werden",
-  order_details_alert_url: "Dieser Link konnte nicht geöffnet werden",
   order_details_alert_undo_completion_text: "Tippen Sie auf Ja, um diesen Auftrag wieder zu Ihren offenen Aufträgen zu verschieben.",
   order_details_alert_undo_completion_title: "Wieder als offen markieren?",
   order_details_alert_undo_service_text: "Tippen Sie auf Nein, um weiter an diesem Auftrag zu arbeiten.",

@@ -13,7 +13,6 @@ export const translations_en = {
   order_details_alert_override_schedule_title: "Really do this order next?",
   order_details_alert_phone: "Couldn't call this phone number",
   order_details_alert_sms: "Cannot send text to this phone number",
-  order_details_alert_url: "Couldn't open this link",
   order_details_alert_undo_completion_text: "Press Yes to put this order back on your To-do list.",
   order_details_alert_undo_completion_title: "Mark as To-do?",
   order_details_alert_undo_service_text: "Press No to keep working on this order.",

@@ -12,7 +12,6 @@ export const translations_es: TranslationTable = {
   order_details_alert_override_schedule_title: "¿Hacer este pedido a continuación?",
   order_details_alert_phone: "No se pudo llamar a este número",
   order_details_alert_sms: "No se puede enviar un SMS a este número",
-  order_details_alert_url: "No se pudo abrir este enlace",
   order_details_alert_undo_completion_text: "Pulsa Sí para devolver este pedido a tu lista de Pendientes.",
   order_details_alert_undo_completion_title: "¿Marcar como pendiente?",
   order_details_alert_undo_service_text: "Pulsa No para seguir trabajando en este pedido.",

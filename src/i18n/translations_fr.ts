@@ -13,7 +13,6 @@ export const translations_fr: TranslationTable = {
   order_details_alert_override_schedule_title: "Faire vraiment cette commande maintenant\u00a0?",
   order_details_alert_phone: "Impossible d’appeler ce numéro",
   order_details_alert_sms: "Impossible d’envoyer un SMS à ce numéro",
-  order_details_alert_url: "Impossible d’ouvrir ce lien",
   order_details_alert_undo_completion_text: "Appuyez sur Oui pour remettre cette commande dans votre liste À faire.",
   order_details_alert_undo_completion_title: "Remettre à faire\u00a0?",
   order_details_alert_undo_service_text: "Appuyez sur Non pour continuer cette commande.",

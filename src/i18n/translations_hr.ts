@@ -13,7 +13,6 @@ export const translations_hr: TranslationTable = {
   order_details_alert_override_schedule_title: "Zaista sljedeći izvršiti ovaj nalog?",
   order_details_alert_phone: "Nije moguće nazvati ovaj broj",
   order_details_alert_sms: "Nije moguće poslati SMS na ovaj broj",
-  order_details_alert_url: "Nije moguće otvoriti ovu poveznicu",
   order_details_alert_undo_completion_text: "Pritisnite Da kako biste vratili ovaj nalog na popis Za obaviti.",
   order_details_alert_undo_completion_title: "Označiti kao Za obaviti?",
   order_details_alert_undo_service_text: "Pritisnite Ne kako biste nastavili raditi na ovom nalogu.",

@@ -12,7 +12,6 @@ export const translations_hu: TranslationTable = {
   order_details_alert_override_schedule_title: "Biztosan ez legyen a következő rendelés?",
   order_details_alert_phone: "Nem sikerült felhívni ezt a számot",
   order_details_alert_sms: "Nem lehet SMS-t küldeni erre a számra",
-  order_details_alert_url: "Nem sikerült megnyitni ezt a hivatkozást",
   order_details_alert_undo_completion_text: "Nyomja meg az Igen gombot, és a rendelés visszakerül a Teendők listára.",
   order_details_alert_undo_completion_title: "Visszateszi a teendők közé?",
   order_details_alert_undo_service_text: "Nyomja meg a Nem gombot, ha tovább dolgozik ezen a rendelésen.",

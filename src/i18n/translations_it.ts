@@ -12,7 +12,6 @@ export const translations_it: TranslationTable = {
   order_details_alert_override_schedule_title: "Svolgere davvero questo ordine ora?",
   order_details_alert_phone: "Impossibile chiamare questo numero",
   order_details_alert_sms: "Impossibile inviare un SMS a questo numero",
-  order_details_alert_url: "Impossibile aprire questo link",
   order_details_alert_undo_completion_text: "Premi Sì per rimettere questo ordine nella lista Da fare.",
   order_details_alert_undo_completion_title: "Segnare come da fare?",
   order_details_alert_undo_service_text: "Premi No per continuare a lavorare su questo ordine.",

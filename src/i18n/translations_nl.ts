@@ -12,7 +12,6 @@ export const translations_nl: TranslationTable = {
   order_details_alert_override_schedule_title: "Deze opdracht echt als volgende doen?",
   order_details_alert_phone: "Kan dit nummer niet bellen",
   order_details_alert_sms: "Kan geen sms naar dit nummer sturen",
-  order_details_alert_url: "Kan deze link niet openen",
   order_details_alert_undo_completion_text: "Druk op Ja om deze opdracht terug te zetten op je lijst Te doen.",
   order_details_alert_undo_completion_title: "Terugzetten naar Te doen?",
   order_details_alert_undo_service_text: "Druk op Nee om verder te werken aan deze opdracht.",

@@ -12,7 +12,6 @@ export const translations_sk: TranslationTable = {
   order_details_alert_override_schedule_title: "Naozaj vybaviť túto zákazku ako ďalšiu?",
   order_details_alert_phone: "Na toto číslo sa nepodarilo zavolať",
   order_details_alert_sms: "Na toto číslo nie je možné poslať SMS",
-  order_details_alert_url: "Tento odkaz sa nepodarilo otvoriť",
   order_details_alert_undo_completion_text: "Stlačte Áno a zákazka sa vráti do zoznamu Na vybavenie.",
   order_details_alert_undo_completion_title: "Označiť ako na vybavenie?",
   order_details_alert_undo_service_text: "Stlačte Nie, ak chcete na zákazke ďalej pracovať.",

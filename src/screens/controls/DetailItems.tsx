@@ -130,14 +130,11 @@ function PhoneButton({ picture, label, onPress }: { picture: typeof pictures.pho
 }
 
 export function UrlDetailItem({ title, urls, display }: { title: string; urls: Values; display?: string }) {
-  const { alerts } = usePlatform();
   const linking = useTarvicLinking();
   if (collapseGroupValues(urls, '').length === 0) return null;
-  // Told, as for the e-mail and phone items: a tap that does nothing looks like a missed one.
   const visit = async (url: string) => {
     if (await openWhenPossible(linking, url)) return;
     Logger.warn('Could not open url');
-    alerts.alert(tr.order_details_alert_url);
   };
   return (
     <DetailItem title={title}>

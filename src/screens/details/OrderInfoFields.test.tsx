@@ -97,8 +97,8 @@ describe('what the items open', () => {
     ['e-mail', { builtin: 'email', type: 'email' }, 'desk@example.com', "Couldn't open email client", 'Could not send an email'],
     ['sms', { builtin: 'phone', type: 'phone' }, 'sms:07700 900123', 'Cannot send text to this phone number', 'Could not call/text phone number'],
     ['tel', { builtin: 'phone', type: 'phone' }, 'tel:07700 900123', "Couldn't call this phone number", 'Could not call/text phone number'],
-    ['url', { builtin: 'notes', type: 'url' }, 'http://intranet', "Couldn't open this link", 'Could not open url'],
-  ])('warns and alerts when the phone cannot open the %s link', async (_name, field, name, alert, warning) => {
+    ['url', { builtin: 'notes', type: 'url' }, 'http://intranet', undefined, 'Could not open url'],
+  ])('warns, and alerts for e-mail and phone, when the phone cannot open the %s link', async (_name, field, name, alert, warning) => {
     const warn = vi.spyOn(Logger, 'warn').mockImplementation(() => {});
     const app = await draw(group({ email: 'desk@example.com', phone: '07700 900123', notes: 'intranet' }), [field]);
     const shown = vi.spyOn(app.platform.alerts, 'alert');
@@ -106,7 +106,7 @@ describe('what the items open', () => {
     await settle();
     expect(app.platform.linking.opened).toEqual([]);
     expect(warn).toHaveBeenCalledWith(warning);
-    expect(shown.mock.calls.map((c: unknown[]) => c[0])).toEqual([alert]);
+    expect(shown.mock.calls.map((c: unknown[]) => c[0])).toEqual(alert === undefined ? [] : [alert]);
   });
 
   it.each<[string, string]>([
@@ -114,7 +114,7 @@ describe('what the items open', () => {
     ['an Android intent', 'intent://scan/#Intent;scheme=zxing;package=com.example;end'],
     ['script', 'javascript://%0Aalert(document.cookie)'],
     ['script behind an anchor', '<a href="javascript://%0Aalert(1)">Track parcel</a>'],
-  ])('refuses a link to %s, though the phone would open it, and says so', async (_name, value) => {
+  ])('refuses a link to %s, though the phone would open it', async (_name, value) => {
     const warn = vi.spyOn(Logger, 'warn').mockImplementation(() => {});
     const app = await draw(group({ notes: value }), [{ builtin: 'notes', type: 'url' }]);
     // This phone opens anything it is handed.
@@ -126,7 +126,7 @@ describe('what the items open', () => {
     expect(app.platform.linking.asked.filter((url) => /^(file|intent|javascript):/.test(url))).toEqual([]);
     expect(app.platform.linking.opened).toEqual([]);
     expect(warn).toHaveBeenCalledWith('Could not open url');
-    expect(shown.mock.calls.map((c: unknown[]) => c[0])).toEqual(["Couldn't open this link"]);
+    expect(shown).not.toHaveBeenCalled();
   });
 });
 
