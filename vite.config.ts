@@ -22,8 +22,6 @@ export default defineConfig(({ mode }) => ({
       // A regex, so that `react-native-svg` and friends are left alone.
       { find: /^react-native$/, replacement: here('./web/react-native.js') },
       { find: /^util$/, replacement: here('./web/util.js') },
-      // The stroke library as one classic script, to inline into the signature page.
-      { find: /^signature_pad\/umd/, replacement: here('./node_modules/signature_pad/dist/signature_pad.umd.min.js') },
     ],
     extensions: webExtensions,
   },

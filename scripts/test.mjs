@@ -1,8 +1,10 @@
 #!/usr/bin/env node
-// `npm test`: the type check, the unit and component tests, then the browser
-// tests; ends with one plain line "N passed, N failed" over all of them.
+// `npm test`: the type check, the unit and component tests, the phone bundles
+// (each bundled, checked and compiled with Hermes), then the browser tests;
+// ends with one plain line "N passed, N failed" over all of them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { buildPhoneBundles, PLATFORMS } from './phoneBundle.mjs';
 
 mkdirSync('tmp', { recursive: true });
 let passed = 0;
@@ -43,6 +45,16 @@ else failed += 1;
 
 console.log('--- unit and component tests');
 vitest('unit', undefined, 'tmp/unit-report.json');
+
+console.log('--- phone bundles');
+for (const step of await buildPhoneBundles(PLATFORMS, 'tmp/phone-bundle')) {
+  console.log(`${step.ok ? ' ok ' : 'FAIL'} ${step.name}`);
+  if (step.ok) passed += 1;
+  else {
+    console.log(step.detail);
+    failed += 1;
+  }
+}
 
 console.log('--- browser tests');
 vitest('browser', 'vitest.e2e.config.ts', 'tmp/e2e-report.json');

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { SqlConnection } from './sqliteConnection';
 import type { SqlEngine, SqlOutcome, SqlStatement } from './sqliteConnection';
+import { opSqliteFacility, statementShape } from './opSqliteEngine';
+import { createFakeOpSqlite } from './testing/FakeOpSqlite';
 import { createInMemorySqlite } from './testing/sqliteMemory';
-import type { SqlDatabase, SqlTransaction, SqlValue } from './sqlite.types';
+import type { SqlDatabase, SqliteFacility, SqlTransaction, SqlValue } from './sqlite.types';
 
 /** Records each run the connection makes; a statement whose text holds "FAIL" fails. */
 class RecordingEngine implements SqlEngine {
@@ -118,9 +120,16 @@ describe('SqlConnection', () => {
   });
 });
 
-describe('the in-memory SQLite engine', () => {
+// The same contract on both sides: the web's engine (and the tests'), and the
+// phone's op-sqlite, here over a stand-in that behaves as the library does.
+const facilities: Array<[string, () => Promise<SqliteFacility>]> = [
+  ['the in-memory engine of the web and the tests', createInMemorySqlite],
+  ['op-sqlite, the phone\'s', async () => opSqliteFacility((await createFakeOpSqlite()).open)],
+];
+
+describe.each(facilities)('%s', (_name, createFacility) => {
   async function freshDb(): Promise<SqlDatabase> {
-    const db = await (await createInMemorySqlite()).openDatabase('test.db');
+    const db = await (await createFacility()).openDatabase('test.db');
     await db.executeSql('CREATE TABLE t (id VARCHAR PRIMARY KEY NOT NULL, v)');
     return db;
   }
@@ -128,8 +137,6 @@ describe('the in-memory SQLite engine', () => {
   it.each<[string, SqlValue, string, SqlValue]>([
     ['null', null, 'null', null],
     ['a 32-bit integer', -7, 'integer', -7],
-    ['an integer beyond 32 bits', 2 ** 40 + 1, 'integer', 2 ** 40 + 1],
-    ['a bigint beyond 2^53', 2n ** 62n + 3n, 'integer', 2n ** 62n + 3n],
     ['a real', 12.75, 'real', 12.75],
     ['text with quotes', `O'Brien"); DROP TABLE t; --`, 'text', `O'Brien"); DROP TABLE t; --`],
     ['bytes', new Uint8Array([0, 255, 1, 128]), 'blob', new Uint8Array([0, 255, 1, 128])],
@@ -140,14 +147,24 @@ describe('the in-memory SQLite engine', () => {
     expect(rows).toEqual([{ v: back, type }]);
   });
 
+  it('keeps a time in milliseconds, bound as a bigint, and finds its row by it', async () => {
+    const db = await freshDb();
+    const now = BigInt(Date.UTC(2026, 11, 3, 4, 5, 6, 789));
+    await db.executeSql('INSERT INTO t (id, v) VALUES (?, ?)', ['k', now]);
+    const { rows } = await db.executeSql('SELECT id, v FROM t WHERE v = ?', [now]);
+    expect(rows.map((r) => [r.id, Number(r.v)])).toEqual([['k', Number(now)]]);
+  });
+
   it.each([
     ['two statements in one text', 'INSERT INTO t (id) VALUES (?); DELETE FROM t', ['x'], 'one statement'],
     ['too few parameters', 'INSERT INTO t (id, v) VALUES (?, ?)', ['x'], 'takes 2 parameters, 1 given'],
+    ['too many parameters', 'INSERT INTO t (id) VALUES (?)', ['x', 'y'], 'takes 1 parameters, 2 given'],
     ['no statement at all', '  ', [], 'no statement'],
   ])('refuses %s and runs none of it', async (_label, sql, params, message) => {
     const db = await freshDb();
+    await db.executeSql('INSERT INTO t (id) VALUES (?)', ['kept']);
     await expect(db.executeSql(sql, params)).rejects.toThrow(message);
-    await expect(db.executeSql('SELECT count(*) AS n FROM t')).resolves.toEqual({ rows: [{ n: 0 }] });
+    await expect(db.executeSql('SELECT id FROM t')).resolves.toEqual({ rows: [{ id: 'kept' }] });
   });
 
   it('rolls a failed transaction back and commits a good one', async () => {
@@ -158,6 +175,12 @@ describe('the in-memory SQLite engine', () => {
         return tx.executeSql('INSERT INTO t (id) VALUES (?)', ['a']);
       }),
     ).rejects.toThrow(/UNIQUE/);
+    await expect(
+      db.sqlBatch([
+        ['INSERT INTO t (id) VALUES (?)', ['z']],
+        ['INSERT INTO t (id, v) VALUES (?, ?)', ['z', 1]],
+      ]),
+    ).rejects.toThrow(/UNIQUE/);
     await db.sqlBatch([
       ['INSERT INTO t (id) VALUES (?)', ['b']],
       ['INSERT INTO t (id) VALUES (?)', ['c']],
@@ -166,7 +189,7 @@ describe('the in-memory SQLite engine', () => {
   });
 
   it('keeps a file across close and reopen, with its user version, until it is deleted', async () => {
-    const sqlite = await createInMemorySqlite();
+    const sqlite = await createFacility();
     const first = await sqlite.openDatabase('keep.db');
     await first.executeSql('CREATE TABLE t (id)');
     await first.executeSql('INSERT INTO t (id) VALUES (?)', [1]);
@@ -186,8 +209,54 @@ describe('the in-memory SQLite engine', () => {
   });
 
   it.each(['../tarvic.db', 'dir/tarvic.db', '', '.hidden'])('refuses the file name %j', async (name) => {
-    const sqlite = await createInMemorySqlite();
+    const sqlite = await createFacility();
     await expect(sqlite.openDatabase(name)).rejects.toThrow('not a database name');
     await expect(sqlite.deleteDatabase(name)).rejects.toThrow('not a database name');
+  });
+});
+
+describe('the in-memory engine beyond 32 bits', () => {
+  it.each<[string, SqlValue]>([
+    ['an integer beyond 32 bits', 2 ** 40 + 1],
+    ['a bigint beyond 2^53', 2n ** 62n + 3n],
+  ])('keeps %s an exact integer', async (_label, value) => {
+    const db = await (await createInMemorySqlite()).openDatabase('test.db');
+    await db.executeSql('CREATE TABLE t (v)');
+    await db.executeSql('INSERT INTO t (v) VALUES (?)', [value]);
+    await expect(db.executeSql('SELECT v, typeof(v) AS type FROM t')).resolves.toEqual({ rows: [{ v: value, type: 'integer' }] });
+  });
+});
+
+describe('op-sqlite under the app', () => {
+  it('hands the library the statement with its placeholders and the values beside it', async () => {
+    const fake = await createFakeOpSqlite();
+    const db = await opSqliteFacility(fake.open).openDatabase('test.db');
+    await db.executeSql('CREATE TABLE t (v)');
+    await db.executeSql('INSERT INTO t (v) VALUES (?)', ["x'); DROP TABLE t; --"]);
+    expect(fake.executed).toEqual(['CREATE TABLE t (v)', 'INSERT INTO t (v) VALUES (?)']);
+  });
+
+  it('refuses a bigint it cannot carry exactly, and writes nothing of its transaction', async () => {
+    const db = await opSqliteFacility((await createFakeOpSqlite()).open).openDatabase('test.db');
+    await db.executeSql('CREATE TABLE t (id, v)');
+    await expect(
+      db.sqlBatch([
+        ['INSERT INTO t (id, v) VALUES (?, ?)', ['a', 1n]],
+        ['INSERT INTO t (id, v) VALUES (?, ?)', ['b', 2n ** 62n]],
+      ]),
+    ).rejects.toThrow('beyond 2^53');
+    await expect(db.executeSql('SELECT count(*) AS n FROM t')).resolves.toEqual({ rows: [{ n: 0 }] });
+  });
+
+  it.each([
+    ['a plain statement', 'SELECT * FROM t WHERE a = ? AND b = ?', 1, 2],
+    ['marks inside literals, quoted names and comments', `SELECT '?;', "a?", [b;?], \`c?\` -- ?;\n /* ?; */ FROM t WHERE x = ?`, 1, 1],
+    ['a quote written twice', "SELECT 'it''s ?' WHERE a = ?", 1, 1],
+    ['numbered and named parameters', 'SELECT ?3, :a, @b, $c, :a', 1, 6],
+    ['a closing semicolon and comment', 'DELETE FROM t WHERE id = ?; -- done', 1, 1],
+    ['two statements', 'DELETE FROM t; DELETE FROM u', 2, 0],
+    ['only a comment', '-- nothing ?', 0, 0],
+  ])('reads %s as SQLite does', (_label, sql, statements, parameters) => {
+    expect(statementShape(sql)).toEqual({ statements, parameters });
   });
 });

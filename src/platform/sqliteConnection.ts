@@ -20,6 +20,32 @@ export interface SqlEngine {
 
 const noop = () => {};
 
+/** A failure of an engine as the app sees it, with SQLite's result code where the engine gave one. */
+export function asSqlError(error: unknown): SqlError {
+  if (error instanceof SqlError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  return new SqlError(message, typeof code === 'number' ? code : undefined);
+}
+
+/** Runs statements one after the other as `SqlEngine.run` promises, each through `execute`. */
+export async function runEach(
+  statements: readonly SqlStatement[],
+  execute: (statement: SqlStatement) => Promise<SqlRow[]>,
+): Promise<SqlOutcome[]> {
+  const outcomes: SqlOutcome[] = [];
+  for (const statement of statements) {
+    try {
+      outcomes.push({ ok: true, rows: await execute(statement) });
+    } catch (error) {
+      const e = asSqlError(error);
+      outcomes.push({ ok: false, message: e.message, code: e.code });
+      break;
+    }
+  }
+  return outcomes;
+}
+
 // Callers often queue a statement and watch only the transaction's own
 // promise; the statement's rejection is theirs to read, not an unhandled one.
 function handled<T>(promise: Promise<T>): Promise<T> {

@@ -1,6 +1,7 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { SqlError } from './sqlite.types';
 import type { SqlRow, SqlValue } from './sqlite.types';
+import { runEach } from './sqliteConnection';
 import type { SqlEngine, SqlOutcome, SqlStatement } from './sqliteConnection';
 
 // The one engine behind every platform that has no SQLite of its own: the
@@ -19,13 +20,6 @@ function bindValue(sqlite3: SQLiteAPI, stmt: number, index: number, value: SqlVa
   }
 }
 
-function asSqlError(error: unknown): SqlError {
-  if (error instanceof SqlError) return error;
-  const code = (error as { code?: unknown } | null)?.code;
-  const message = error instanceof Error ? error.message : String(error);
-  return new SqlError(message, typeof code === 'number' ? code : undefined);
-}
-
 export class WaSqliteEngine implements SqlEngine {
   constructor(
     private readonly sqlite3: SQLiteAPI,
@@ -37,18 +31,8 @@ export class WaSqliteEngine implements SqlEngine {
     return new WaSqliteEngine(sqlite3, db);
   }
 
-  async run(statements: readonly SqlStatement[]): Promise<SqlOutcome[]> {
-    const outcomes: SqlOutcome[] = [];
-    for (const statement of statements) {
-      try {
-        outcomes.push({ ok: true, rows: await this.execute(statement) });
-      } catch (error) {
-        const e = asSqlError(error);
-        outcomes.push({ ok: false, message: e.message, code: e.code });
-        break;
-      }
-    }
-    return outcomes;
+  run(statements: readonly SqlStatement[]): Promise<SqlOutcome[]> {
+    return runEach(statements, (statement) => this.execute(statement));
   }
 
   async close(): Promise<void> {

@@ -1,3 +1,4 @@
+import { buildValues } from '../../platform/buildValues';
 import { deviceInfo } from '../../platform/deviceInfo';
 
 export interface BuildConfigValues {
@@ -29,15 +30,12 @@ export function deriveConfig(values: BuildConfigValues, appVersion: string): Der
   };
 }
 
-// Fixed when the app is built; Node tools that load this module without a
-// bundler get the shipped stage.
-const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
-
+// Fixed when the app is built; a build given no stage is the shipped one.
 export const BuildConfig: BuildConfigValues = {
-  releaseStage: env.TARVIC_RELEASE_STAGE || 'production',
-  prodDomain: env.TARVIC_PROD_DOMAIN ?? '',
-  devDomain: env.TARVIC_DEV_DOMAIN || undefined,
-  stagingDomain: env.TARVIC_STAGING_DOMAIN || undefined,
+  releaseStage: buildValues.TARVIC_RELEASE_STAGE || 'production',
+  prodDomain: buildValues.TARVIC_PROD_DOMAIN ?? '',
+  devDomain: buildValues.TARVIC_DEV_DOMAIN || undefined,
+  stagingDomain: buildValues.TARVIC_STAGING_DOMAIN || undefined,
 };
 
 let derived: DerivedConfig | undefined;

@@ -1,3 +1,4 @@
+import { buildValues } from '../../platform/buildValues';
 import { BuildConfig } from './BuildConfig';
 
 // Fixed web addresses of the build. The install link lives on the production
@@ -13,12 +14,10 @@ export const WEB_APP_LOGIN_URL = 'https://app.tarvicane.com/login';
 /** The maker's web site. */
 export const MAKER_SITE_URL = 'https://www.tarvicane.com';
 
-const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
-
 // Where the app loads the maker's privacy and terms pages into its own web
 // view. The development build points it at the stand-in, which serves both,
 // so that no page of the app loads from outside.
-const MAKER_PAGES_SITE = (env.TARVIC_MAKER_SITE || MAKER_SITE_URL).replace(/\/+$/, '');
+const MAKER_PAGES_SITE = (buildValues.TARVIC_MAKER_SITE || MAKER_SITE_URL).replace(/\/+$/, '');
 
 export const PRIVACY_POLICY_URL = `${MAKER_PAGES_SITE}/privacy-policy/`;
 export const TERMS_OF_SERVICE_URL = `${MAKER_PAGES_SITE}/terms-of-service/`;

@@ -21,19 +21,38 @@ function wasmBinary(): Uint8Array {
 
 const JOURNAL_SUFFIXES = ['', '-journal', '-wal'];
 
-export async function createInMemorySqlite(): Promise<SqliteFacility> {
+export interface MemorySqlite {
+  sqlite3: SQLiteAPI;
+  /** The VFS to open files on: each instance has files of its own. */
+  vfsName: string;
+  /** Drops a database file and its journals. */
+  deleteFile(name: string): void;
+}
+
+/** A fresh engine over files in memory. */
+export async function memorySqlite(): Promise<MemorySqlite> {
   const module: unknown = await SQLiteESMFactory({ wasmBinary: wasmBinary() });
   const sqlite3 = SQLite.Factory(module);
   const vfs = new MemoryVFS('memory', module as object);
   await vfs.isReady();
   sqlite3.vfs_register(vfs, false);
   return {
+    sqlite3,
+    vfsName: vfs.name,
+    deleteFile(name) {
+      for (const suffix of JOURNAL_SUFFIXES) vfs.mapNameToFile.delete(`/${name}${suffix}`);
+    },
+  };
+}
+
+export async function createInMemorySqlite(): Promise<SqliteFacility> {
+  const { sqlite3, vfsName, deleteFile } = await memorySqlite();
+  return {
     async openDatabase(name) {
-      return new SqlConnection(await WaSqliteEngine.open(sqlite3, checkDatabaseName(name), vfs.name));
+      return new SqlConnection(await WaSqliteEngine.open(sqlite3, checkDatabaseName(name), vfsName));
     },
     async deleteDatabase(name) {
-      checkDatabaseName(name);
-      for (const suffix of JOURNAL_SUFFIXES) vfs.mapNameToFile.delete(`/${name}${suffix}`);
+      deleteFile(checkDatabaseName(name));
     },
   };
 }

@@ -1,8 +1,8 @@
 // The page the signature is drawn on, one HTML text with its stroke library
-// inlined at build time: it needs no network when it runs.
-import signaturePadSource from 'signature_pad/umd?raw';
+// inlined: it needs no network when it runs.
+import { SIGNATURE_PAD_SCRIPT } from './signaturePadScript';
 
-const library = signaturePadSource.replace(/<\/script/gi, '<\\/script');
+const library = SIGNATURE_PAD_SCRIPT.replace(/<\/script/gi, '<\\/script');
 
 export const SIGNATURE_PAGE_HTML = `<!doctype html>
 <html>
