@@ -36,6 +36,7 @@ function skipTo(sql: string, from: number, closing: string): number {
 
 const NAME_CHAR = /[A-Za-z0-9_$]/;
 const DIGIT = /[0-9]/;
+const WORD_START = /[A-Za-z_]/;
 
 /**
  * How many statements a text holds and how many parameters SQLite would give
@@ -43,14 +44,18 @@ const DIGIT = /[0-9]/;
  * comments hide what is inside them). op-sqlite does not check either: it
  * runs every statement of a text, each with the same parameters, and leaves
  * a missing parameter NULL and an extra one unused, without a word.
- * A trigger body, whose semicolons SQLite reads inside one statement, counts
- * as several here; the app creates no trigger.
+ * Inside a CREATE TRIGGER, as in SQLite, a semicolon ends the statement only
+ * right after the body's END.
  */
 export function statementShape(sql: string): StatementShape {
   let statements = 0;
   let inStatement = false;
   let largest = 0;
   const named = new Set<string>();
+  // The statement's leading keywords, to tell a CREATE TRIGGER, and the last token read.
+  let leading: string[] = [];
+  let last = '';
+  const inTrigger = () => leading[0] === 'CREATE' && (leading[1] === 'TRIGGER' || ((leading[1] === 'TEMP' || leading[1] === 'TEMPORARY') && leading[2] === 'TRIGGER'));
   let i = 0;
   while (i < sql.length) {
     const c = sql[i] as string;
@@ -60,15 +65,24 @@ export function statementShape(sql: string): StatementShape {
       i = skipTo(sql, i + 2, '\n');
     } else if (c === '/' && sql[i + 1] === '*') {
       i = skipTo(sql, i + 2, '*/');
-    } else if (c === ';') {
+    } else if (c === ';' && !(inStatement && inTrigger() && last !== 'END')) {
       inStatement = false;
+      leading = [];
+      last = '';
       i += 1;
     } else {
       if (!inStatement) {
         statements += 1;
         inStatement = true;
       }
-      if (c === "'" || c === '"' || c === '`') {
+      last = c;
+      if (WORD_START.test(c)) {
+        let j = i + 1;
+        while (j < sql.length && NAME_CHAR.test(sql[j] as string)) j += 1;
+        last = sql.slice(i, j).toUpperCase();
+        if (leading.length < 3) leading.push(last);
+        i = j;
+      } else if (c === "'" || c === '"' || c === '`') {
         i = skipQuoted(sql, i + 1, c);
       } else if (c === '[') {
         i = skipTo(sql, i + 1, ']');

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Event } from '@tarvicane/wire-types/mobile_types_types';
-import type { SqlDatabase } from '../../platform/sqlite.types';
+import { opSqliteFacility } from '../../platform/opSqliteEngine';
+import type { SqlDatabase, SqliteFacility } from '../../platform/sqlite.types';
+import { createFakeOpSqlite } from '../../platform/testing/FakeOpSqlite';
 import { createInMemorySqlite } from '../../platform/testing/sqliteMemory';
 import { Database } from '../db/Database';
 import { EventsTable } from '../db/recordTables';
@@ -21,8 +23,8 @@ interface Phone {
   start(): Promise<{ db: SqlDatabase; held: HeldBackItems }>;
 }
 
-async function phone(): Promise<Phone> {
-  const sqlite = instrument(await createInMemorySqlite());
+async function phone(facility: () => Promise<SqliteFacility> = createInMemorySqlite): Promise<Phone> {
+  const sqlite = instrument(await facility());
   const open = () => new Database({ wipeDataCallback: noop, sqlite: sqlite.sqlite, retryDelayMs: 0 }).getDb();
   const db = await open();
   return {
@@ -97,12 +99,16 @@ describe('HeldBackItems', () => {
     expect(held.size).toBe(0);
   });
 
-  describe('in the database', () => {
+  // The holds' triggers are statements of their own kind: the phone's engine must take them as the web's does.
+  describe.each<[string, () => Promise<SqliteFacility>]>([
+    ['web', createInMemorySqlite],
+    ['phone', async () => opSqliteFacility((await createFakeOpSqlite()).open)],
+  ])('in the database (%s)', (_side, facility) => {
     let p: Phone;
 
     beforeEach(async () => {
       vi.spyOn(Logger, 'warn').mockImplementation(noop);
-      p = await phone();
+      p = await phone(facility);
     });
 
     it('survives a restart with its schedule, and a version-2 file keeps its version and its rows', async () => {
