@@ -5,7 +5,7 @@ import { carouselListProps, restingIndex } from './carouselIndex';
 import type { CarouselScrollerProps } from './carouselScroller.types';
 
 // The phone's list snaps to the interval itself and tells when its fling ends.
-export function CarouselScroller<T>({ ref, data, interval, sidePadding, initialIndex, keyExtractor, renderItem, onSettle, extraData, style, testID }: CarouselScrollerProps<T>) {
+export function CarouselScroller<T>({ ref, data, interval, sidePadding, initialIndex, keyExtractor, renderItem, onSettle, extraData, accessibilityLabel, style, testID }: CarouselScrollerProps<T>) {
   const list = useRef<FlatList<T>>(null);
   useImperativeHandle(ref, () => ({
     scrollToIndex: (index, animated) => list.current?.scrollToOffset({ offset: index * interval, animated }),
@@ -23,6 +23,7 @@ export function CarouselScroller<T>({ ref, data, interval, sidePadding, initialI
       decelerationRate="fast"
       disableIntervalMomentum
       onMomentumScrollEnd={settle}
+      accessibilityLabel={accessibilityLabel}
       style={style}
       testID={testID}
     />

@@ -24,6 +24,8 @@ export interface CarouselScrollerProps<T> {
   onSettle: (index: number) => void;
   /** Anything else the cards show: the cards redraw when it changes. */
   extraData?: unknown;
+  /** What assistive technology calls the row. */
+  accessibilityLabel: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   ref?: Ref<CarouselScrollerHandle>;

@@ -21,7 +21,7 @@ function scrollNode(list: FlatList<unknown> | null): HTMLElement | null {
   return node instanceof HTMLElement ? node : null;
 }
 
-export function CarouselScroller<T>({ ref, data, interval, sidePadding, initialIndex, keyExtractor, renderItem, onSettle, extraData, style, testID }: CarouselScrollerProps<T>) {
+export function CarouselScroller<T>({ ref, data, interval, sidePadding, initialIndex, keyExtractor, renderItem, onSettle, extraData, accessibilityLabel, style, testID }: CarouselScrollerProps<T>) {
   const list = useRef<FlatList<T>>(null);
   const latest = useRef({ onSettle, count: data.length, interval });
   latest.current = { onSettle, count: data.length, interval };
@@ -110,6 +110,10 @@ export function CarouselScroller<T>({ ref, data, interval, sidePadding, initialI
       keyExtractor={keyExtractor}
       renderItem={({ item, index }) => <View style={{ width: interval }}>{renderItem(item, index)}</View>}
       style={[styles.row, style]}
+      // Focused, the row moves under the arrow keys and comes to rest on a card as after a swipe.
+      focusable
+      role="group"
+      accessibilityLabel={accessibilityLabel}
       testID={testID}
     />
   );

@@ -226,20 +226,23 @@ function Marker({ identifier, coordinate, anchor, zIndex, onPress, accessibility
   const marker = useRef<Leaflet.Marker | null>(null);
   const press = useRef(onPress);
   press.current = onPress;
-  const initial = useRef({ coordinate, zIndex, accessibilityLabel });
+  const initial = useRef({ coordinate, zIndex, accessibilityLabel, pressable: onPress !== undefined });
 
   useEffect(() => {
     if (!holder) return undefined;
     const { L } = holder;
-    const { coordinate: at, zIndex: z, accessibilityLabel: label } = initial.current;
+    const { coordinate: at, zIndex: z, accessibilityLabel: label, pressable } = initial.current;
     // No size of Leaflet's own: the picture sizes the icon, and the anchor
     // shifts it by fractions of that size.
     const icon = L.divIcon({ html: element, className: 'tarvic-map-marker', iconSize: null as unknown as Leaflet.PointExpression });
-    const m = L.marker(toLeaflet(at), { icon, zIndexOffset: z * Z_STEP, keyboard: true, bubblingMouseEvents: false });
+    // Only a marker that does something on a tap is a button (Leaflet's
+    // keyboard option makes it one); any other is a picture with its name.
+    const m = L.marker(toLeaflet(at), { icon, zIndexOffset: z * Z_STEP, keyboard: pressable, interactive: pressable, bubblingMouseEvents: false });
     m.on('click', () => press.current?.());
     m.addTo(holder.map);
     const iconElement = m.getElement();
     iconElement?.setAttribute('data-marker-id', identifier);
+    if (!pressable) iconElement?.setAttribute('role', label ? 'img' : 'presentation');
     if (label) iconElement?.setAttribute('aria-label', label);
     holder.markers.add(m);
     marker.current = m;

@@ -47,12 +47,13 @@ describe('the alert host', () => {
   });
 
   it.each([
-    ['a cancelable alert closes and runs its dismiss handler', true, 1],
-    ['any other stays until a button is pressed', false, 0],
+    ['a cancelable alert closes and runs its dismiss handler; there it is a button', true, 1],
+    ['any other stays until a button is pressed; there it is no control', false, 0],
   ])('tapping beside the alert: %s', (_, cancelable, dismissed) => {
     const queue = host();
     const onDismiss = vi.fn();
     act(() => queue.alert('Discard changes?', '', [{ text: 'Discard', style: 'destructive' }], { cancelable, onDismiss }));
+    expect(screen.queryAllByRole('button', { name: 'Close' })).toHaveLength(cancelable ? 1 : 0);
     fireEvent.click(screen.getByTestId('alert-backdrop'));
     expect(onDismiss).toHaveBeenCalledTimes(dismissed);
     expect(screen.queryAllByTestId('alert')).toHaveLength(1 - dismissed);
@@ -69,5 +70,16 @@ describe('the alert host', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Take photo' }));
     expect(onSelect.mock.calls).toEqual([[1]]);
     expect(screen.queryByTestId('alert')).toBeNull();
+  });
+
+  it.each([
+    ['an alert by its title', (q: AlertQueue) => q.alert('Reject this order?', 'If you did not mean to reject this order, press No.'), 'Reject this order?'],
+    ['an alert without a title by its text', (q: AlertQueue) => q.alert('', 'Copied to clipboard.'), 'Copied to clipboard.'],
+    ['an action sheet by its text', (q: AlertQueue) => q.actionSheet({ message: 'Add a photo', options: ['Choose photo', 'Cancel'], cancelButtonIndex: 1 }, () => undefined), 'Add a photo'],
+    ['an action sheet with neither by its choices', (q: AlertQueue) => q.actionSheet({ options: ['Choose photo', 'Take photo'] }, () => undefined), 'Choose photo, Take photo'],
+  ])('names %s, for a screen reader', (_, show, name) => {
+    const queue = host();
+    act(() => show(queue));
+    expect(screen.getByRole('alertdialog').getAttribute('aria-label')).toBe(name);
   });
 });

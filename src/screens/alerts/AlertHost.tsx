@@ -21,9 +21,19 @@ export function AlertHost({ feed }: { feed: AlertFeed }) {
     if (request.cancelable) feed.answer(request.id);
   };
   return (
-    <Modal transparent visible animationType="none" onRequestClose={dismiss}>
+    // The page draws the modal as a dialog of its own around the card: it bears the alert's name too.
+    <Modal transparent visible animationType="none" onRequestClose={dismiss} aria-label={alertName(request)}>
       <View style={[styles.backdrop, request.presentation === 'sheet' && styles.sheetBackdrop]}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} testID="alert-backdrop" accessibilityLabel="Close" />
+        {/* Beside a cancelable alert a tap closes it: a button then; beside any other it does nothing and is no control. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={dismiss}
+          testID="alert-backdrop"
+          role={request.cancelable ? 'button' : undefined}
+          accessibilityLabel={request.cancelable ? 'Close' : undefined}
+          aria-hidden={!request.cancelable}
+          focusable={request.cancelable}
+        />
         {request.presentation === 'sheet' ? (
           <ActionSheet request={request} onAnswer={(button) => feed.answer(request.id, button)} />
         ) : (
@@ -34,6 +44,13 @@ export function AlertHost({ feed }: { feed: AlertFeed }) {
   );
 }
 
+/** What a screen reader calls the alert: its title, else its text, else its choices. */
+function alertName(request: Pick<AlertRequest, 'title' | 'message' | 'buttons'>): string {
+  if (request.title !== '') return request.title;
+  if (request.message !== '') return request.message;
+  return request.buttons.map((b) => b.text).join(', ');
+}
+
 interface CardProps {
   request: AlertRequest;
   onAnswer: (button: AlertButton) => void;
@@ -41,7 +58,7 @@ interface CardProps {
 
 function AlertCard({ request, onAnswer }: CardProps) {
   return (
-    <View style={styles.card} testID="alert" role="alertdialog" aria-modal>
+    <View style={styles.card} testID="alert" role="alertdialog" aria-modal aria-label={alertName(request)}>
       <Texts request={request} titleStyle={styles.title} messageStyle={styles.message} />
       <View style={styles.buttons}>
         {request.buttons.map((button, i) => (
@@ -97,7 +114,7 @@ function Answer({ button, index, onAnswer, style, children }: AnswerProps) {
 function ActionSheet({ request, onAnswer }: CardProps) {
   const cancel = request.buttons.find((b) => b.style === 'cancel');
   return (
-    <View style={styles.sheet} testID="alert" role="alertdialog" aria-modal>
+    <View style={styles.sheet} testID="alert" role="alertdialog" aria-modal aria-label={alertName(request)}>
       <View style={styles.sheetGroup}>
         {(request.title !== '' || request.message !== '') && (
           <View style={styles.sheetHeader}>

@@ -52,15 +52,14 @@ export function CompletionModal({ visible, onRequestClose, onSuccess, onFail }: 
   };
 
   return (
-    <Modal transparent visible={drawn} animationType="none" supportedOrientations={ORIENTATIONS} onRequestClose={backKey}>
+    // The modal is the dialog (the page draws it as one), named by the question's title.
+    <Modal transparent visible={drawn} animationType="none" supportedOrientations={ORIENTATIONS} onRequestClose={backKey} aria-label={tr.modal_title}>
       <Animated.View style={[styles.veil, { opacity: shown }]}>
         <Pressable style={StyleSheet.absoluteFill} role="button" onPress={visible ? onRequestClose : undefined} accessibilityLabel={tr.modal_description} testID="completion-veil" />
       </Animated.View>
       <View style={styles.bottom} pointerEvents="box-none">
         <Animated.View
           style={[styles.sheet, longWords && styles.sheetLongWords, { width, opacity: shown }]}
-          role="dialog"
-          aria-modal
           testID="completion-modal"
         >
           <View style={styles.handle} />

@@ -39,12 +39,14 @@ export function SettingsListItem({
     </>
   );
   const rowStyle = [styles.row, topBorder && styles.topBorder, isDisabled && styles.disabled];
+  // The browser tests find every row by it, to see that its label fits.
+  const rowID = testID ?? 'settings-row';
   const pressable = onPress !== undefined && !isDisabled;
   if (!pressable) {
     return (
       <View
         style={rowStyle}
-        testID={testID}
+        testID={rowID}
         role={accessibilityRole}
         aria-label={accessibilityLabel}
         aria-checked={accessibilityState?.checked}
@@ -58,7 +60,7 @@ export function SettingsListItem({
     <TouchableOpacity
       style={rowStyle}
       onPress={onPress}
-      testID={testID}
+      testID={rowID}
       role={accessibilityRole ?? 'button'}
       aria-label={accessibilityLabel ?? (label || undefined)}
       aria-checked={accessibilityState?.checked}

@@ -3,6 +3,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { tr } from '../../i18n/LanguageStore';
 import { PressableHighlight } from '../controls/PressableHighlight';
 import { usePlatformBranch } from '../accessors';
+import { useScreenTitle } from '../navigation/pageTitle';
 import { colors } from '../theme/theme';
 import { useSafeAreaInsets } from './safeArea';
 
@@ -31,6 +32,7 @@ export function FormHeader({ title, backType, onBack, titleOpacity, cancelNodeRe
   const top = inFormSheet ? 0 : insets.top;
   const opacity = titleOpacity ?? 1;
   const label = backType === 'cancel' ? tr.form_header_cancel_button : tr.form_header_back_button;
+  useScreenTitle(title);
   return (
     <View style={[styles.header, { height: HEADER_HEIGHT + top }, titleOpacity !== undefined && styles.over]} testID="form-header">
       <View style={[styles.row, { marginTop: top, marginLeft: insets.left, marginRight: insets.right }, ios && styles.spread]}>

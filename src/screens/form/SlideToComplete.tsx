@@ -34,6 +34,8 @@ export interface SlideToCompleteProps {
 }
 
 const elastic = Easing.elastic(0.5);
+const TEXT_LINES = 2;
+const MIN_FONT_SCALE = 0.75;
 
 /**
  * A bar whose thumb the driver slides to the end to complete. A finger and a
@@ -43,6 +45,9 @@ const elastic = Easing.elastic(0.5);
 export function SlideToComplete({ text, enabled, kind, onComplete, onTryComplete, checkEnabled }: SlideToCompleteProps) {
   const [width, setWidth] = useState(0);
   const [done, setDone] = useState(false);
+  // How far the thumb is slid, in percent, for assistive technology; a
+  // redraw only when the whole number changes.
+  const [slid, setSlid] = useState(0);
   const langStore = useLangStore();
   const { fontScale } = useWindowDimensions();
   const offset = useRef(new Animated.Value(0)).current;
@@ -63,7 +68,11 @@ export function SlideToComplete({ text, enabled, kind, onComplete, onTryComplete
         onStartShouldSetPanResponder: () => !state.current.busy && !state.current.finished,
         onMoveShouldSetPanResponder: () => !state.current.busy && !state.current.finished,
         onPanResponderTerminationRequest: () => false,
-        onPanResponderMove: (_event, gesture) => offset.setValue(offsetAfterDrag(latest.current.width, gesture.dx)),
+        onPanResponderMove: (_event, gesture) => {
+          const moved = offsetAfterDrag(latest.current.width, gesture.dx);
+          offset.setValue(moved);
+          setSlid(Math.round(progressOf(latest.current.width, moved) * 100));
+        },
         onPanResponderRelease: (_event, gesture) => settle(gesture.dx),
         onPanResponderTerminate: (_event, gesture) => settle(gesture.dx),
       }),
@@ -89,6 +98,7 @@ export function SlideToComplete({ text, enabled, kind, onComplete, onTryComplete
     const T = travelOf(latest.current.width);
     if (plan.completes) {
       state.current.finished = true;
+      setSlid(100);
       Animated.sequence([
         Animated.timing(release, { toValue: T, duration: plan.durationMs, easing: elastic, useNativeDriver: false }),
         Animated.timing(collapse, { toValue: 1, duration: COLLAPSE_MS, easing: Easing.out(Easing.exp), useNativeDriver: false }),
@@ -104,6 +114,7 @@ export function SlideToComplete({ text, enabled, kind, onComplete, onTryComplete
       release.setValue(0);
       collapse.setValue(0);
       offset.setValue(restOffsetOf(latest.current.width));
+      setSlid(0);
       state.current.busy = false;
     });
   }
@@ -127,12 +138,28 @@ export function SlideToComplete({ text, enabled, kind, onComplete, onTryComplete
   const small = langStore.isLanguageWithLongWords() && fontScale > 1.1;
 
   return (
-    <View style={styles.control} onLayout={onLayout} testID="slide-to-complete" accessibilityLabel={text} role="slider" aria-disabled={!enabled}>
+    <View
+      style={styles.control}
+      onLayout={onLayout}
+      testID="slide-to-complete"
+      accessibilityLabel={text}
+      role="slider"
+      aria-disabled={!enabled}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={slid}
+    >
       <Animated.View style={[styles.mark, { left: width / 2 - BAR_HEIGHT / 2, opacity: mark }]}>
         <Image source={pictures.checkmarkLarge} style={styles.markImage} />
       </Animated.View>
       <Animated.View style={[styles.bar, { backgroundColor: colour, borderRadius: radius, opacity: barOpacity, transform: [{ scaleX: remaining }] }]}>
-        <Animated.Text style={[styles.text, small && styles.smallText, { opacity: textOpacity }]} numberOfLines={1}>
+        {/* A text longer than the bar takes a second line; a phone with a large font shrinks it to fit. */}
+        <Animated.Text
+          style={[styles.text, small && styles.smallText, { opacity: textOpacity }]}
+          numberOfLines={TEXT_LINES}
+          adjustsFontSizeToFit
+          minimumFontScale={MIN_FONT_SCALE}
+        >
           {text}
         </Animated.Text>
         <Animated.View style={[styles.thumb, { transform: [{ translateX: position }] }]}>
@@ -159,8 +186,9 @@ const styles = StyleSheet.create({
   },
   markImage: { width: 28, height: 24 },
   bar: { ...StyleSheet.absoluteFill, justifyContent: 'center', overflow: 'hidden' } as object,
-  text: { textAlign: 'center', color: 'white', fontWeight: 'bold', fontSize: 16, paddingHorizontal: BAR_HEIGHT },
-  smallText: { fontSize: 14 },
+  // Two lines fit the bar's height.
+  text: { textAlign: 'center', color: 'white', fontWeight: 'bold', fontSize: 16, lineHeight: 20, paddingHorizontal: BAR_HEIGHT },
+  smallText: { fontSize: 14, lineHeight: 17 },
   thumb: {
     position: 'absolute',
     left: THUMB_INSET,

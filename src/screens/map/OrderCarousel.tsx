@@ -6,6 +6,7 @@ import type { AppConfigObject } from '../../core/model/appConfig';
 import type { OrderItem } from '../../core/model/OrderItem';
 import type { OrderSelection } from '../../core/stores/OrderSelection';
 import type { OrderStore } from '../../core/stores/OrderStore';
+import { tr } from '../../i18n/LanguageStore';
 import { CarouselScroller } from '../../platform/carouselScroller';
 import type { CarouselScrollerHandle } from '../../platform/carouselScroller.types';
 import { OrderRow } from '../controls/OrderRow';
@@ -77,6 +78,7 @@ const CarouselCards = observer(function CarouselCards({ orderStore, selection, a
       keyExtractor={(order) => order.id}
       onSettle={settle}
       extraData={cardInputs}
+      accessibilityLabel={tr.header_orders}
       style={styles.carousel}
       testID="map-carousel"
       renderItem={(order, index) => (

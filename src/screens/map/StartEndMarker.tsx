@@ -9,7 +9,14 @@ const DOT = 14;
 export function StartEndMarker({ order, identifier }: { order: OrderInfo; identifier: string }) {
   const { maps } = usePlatform();
   return (
-    <maps.Marker identifier={identifier} coordinate={{ latitude: order.lat ?? 0, longitude: order.lon ?? 0 }} anchor={{ x: 0.5, y: 0.5 }} zIndex={0}>
+    <maps.Marker
+      identifier={identifier}
+      coordinate={{ latitude: order.lat ?? 0, longitude: order.lon ?? 0 }}
+      anchor={{ x: 0.5, y: 0.5 }}
+      zIndex={0}
+      // Named by its place; with no tap of its own it is a picture, not a button.
+      accessibilityLabel={order.locationName || order.address || undefined}
+    >
       <View style={styles.dot} testID="marker-start-end" />
     </maps.Marker>
   );

@@ -139,7 +139,8 @@ function MapScreenRoute() {
 function MapStackNavigator() {
   return (
     <MapStack.Navigator screenOptions={{ headerShown: false }}>
-      <MapStack.Screen name={RouteNames.MapScreen} component={MapScreenRoute} />
+      {/* Drawn in no header: it names the screen, as the tab does. */}
+      <MapStack.Screen name={RouteNames.MapScreen} component={MapScreenRoute} options={{ title: tr.tabbar_label_map }} />
     </MapStack.Navigator>
   );
 }
@@ -228,6 +229,8 @@ export function RootNavigator({ navigationStore, settingsStore, navigationRef }:
       // The saved state holds only what its check lets through.
       initialState={initialState as never}
       onStateChange={(state) => navigationStore.onNavigationStateChange(state)}
+      // The screens of its stacks title the page (see createCustomStackNavigator).
+      documentTitle={{ enabled: false }}
     >
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
         <RootStack.Screen name={RouteNames.RootTabs}>{() => <RootTabsNavigator settingsStore={settingsStore} />}</RootStack.Screen>

@@ -1,6 +1,7 @@
 import type { ComponentProps } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NavigationAction, ParamListBase, Router, StackNavigationState } from '@react-navigation/native';
+import { titledScreenLayout } from './pageTitle';
 
 type StackRouter = Router<StackNavigationState<ParamListBase>, NavigationAction>;
 
@@ -18,11 +19,17 @@ export function keepFirstScreenOnBack(original: StackRouter): Partial<StackRoute
   };
 }
 
-/** The native stack that every stack of the main navigator uses. */
+/** The native stack that every stack of the main navigator uses; the screen it shows titles the page. */
 export function createCustomStackNavigator<ParamList extends ParamListBase>() {
   const stack = createNativeStackNavigator<ParamList>();
   function Navigator(props: ComponentProps<typeof stack.Navigator>) {
-    return <stack.Navigator {...props} UNSTABLE_router={keepFirstScreenOnBack as NonNullable<typeof props.UNSTABLE_router>} />;
+    return (
+      <stack.Navigator
+        {...props}
+        UNSTABLE_router={keepFirstScreenOnBack as NonNullable<typeof props.UNSTABLE_router>}
+        screenLayout={titledScreenLayout as NonNullable<typeof props.screenLayout>}
+      />
+    );
   }
   return { ...stack, Navigator };
 }

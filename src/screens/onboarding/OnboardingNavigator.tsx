@@ -5,6 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Logger } from '../../core/log/Logger';
 import { usePlatform, useUIStore } from '../accessors';
+import { onboardingDocumentTitle } from '../navigation/pageTitle';
 import { RouteNames } from '../navigation/RouteNames';
 import type { OnboardingParamList } from '../navigation/RouteNames';
 import { colors } from '../theme/theme';
@@ -87,7 +88,7 @@ export function OnboardingNavigator() {
   };
 
   return (
-    <NavigationContainer ref={navigation} theme={theme} onReady={onReady}>
+    <NavigationContainer ref={navigation} theme={theme} onReady={onReady} documentTitle={onboardingDocumentTitle}>
       <Stack.Navigator initialRouteName={RouteNames.Onboarding}>
         <Stack.Screen name={RouteNames.Onboarding} component={OnboardingScreen} options={{ headerShown: false }} />
         <Stack.Screen

@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { observer } from 'mobx-react-lite';
 import type { AppInstances } from '../../core/app/AppInstances';
 import { Logger } from '../../core/log/Logger';
+import { page } from '../../platform/page';
 import type { PhoneOS } from '../../platform/platformBranch.types';
 import { AppInstancesProvider, useAppInstances } from '../accessors';
 import { AlertHost } from '../alerts/AlertHost';
@@ -66,6 +67,7 @@ const AppStateTree = observer(function AppStateTree() {
     os: platformBranch.OS,
   });
   const languageCode = instances.langStore.languageCode;
+  useEffect(() => page.setLanguage(languageCode), [languageCode]);
 
   return (
     <SafeAreaProvider>
