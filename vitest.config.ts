@@ -19,6 +19,11 @@ export default defineConfig((env) =>
       environment: 'node',
       setupFiles: ['./vitest.setup.ts'],
       silent: 'passed-only',
+      // A guard against a hung test, not a measure of speed (that is the
+      // benchmarks' part): a screen test drawn in jsdom that takes a second
+      // alone takes five or more beside other builds on a loaded machine.
+      testTimeout: 30_000,
+      hookTimeout: 30_000,
       server: {
         deps: {
           // React Native libraries ship untranspiled sources: Vite, not Node, loads them.

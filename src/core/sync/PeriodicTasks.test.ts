@@ -162,7 +162,10 @@ const count = (lists: unknown[][]) => lists.map((l) => l.length);
 let w: World;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  // The encoder hands the thread back after a slice measured on `performance`: on
+  // the real clock a loaded machine makes it yield where these ticks end (a 0 ms
+  // timer set during a tick falls 1 ms later), and a send lands after its check.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
   vi.setSystemTime(new Date(2026, 11, 28, 9, 0, 0));
   FakeWebSocket.instances = [];
   vi.spyOn(Logger, 'info').mockImplementation(noop);

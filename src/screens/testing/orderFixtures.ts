@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { AccountSettings, FetchOrdersResult, OrderInfo, OrderStatus, OrderStatusInfo, OrderType, TimeWindow } from '@tarvicane/wire-types/mobile_types_types';
 import { Date as WireDate, DateTime, Time } from '@tarvicane/wire-types/shared_types_types';
-import { AppInstances } from '../../core/app/AppInstances';
+import type { AppInstances } from '../../core/app/AppInstances';
 import { testFacilities } from '../../core/app/testing/testFacilities';
 import type { TestFacilityOptions } from '../../core/app/testing/testFacilities';
 import type { AppConfigObject } from '../../core/model/appConfig';
@@ -11,6 +11,7 @@ import { LanguageStore } from '../../i18n/LanguageStore';
 import { AlertQueue } from '../../platform/alert.web';
 import { MemoryKeyValueStore } from '../../platform/testing/MemoryKeyValueStore';
 import { decimalToInt64, numberToInt64 } from '../../protocol/int64';
+import { appInstancesFor, runningTest } from './testOwner';
 
 export const PLAN_ID = 77;
 
@@ -78,10 +79,11 @@ export interface StartedAppOptions extends TestFacilityOptions {
  * change would put it.
  */
 export async function startedApp({ stops = [], appConfig = {}, accountSettings, onDuty = true, ...options }: StartedAppOptions = {}) {
+  const maker = runningTest();
   const facilities = await testFacilities(options);
   const alerts = new AlertQueue();
   const platform = { ...facilities, alerts, alertFeed: alerts };
-  const set = new AppInstances(platform);
+  const set = appInstancesFor(platform, maker);
   await set.initStore.initialize();
   runInAction(() => {
     set.settingsStore.applyAppConfig(1, appConfig);

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import type { ReactElement } from 'react';
 import { act, render } from '@testing-library/react';
-import { AppInstances } from '../../core/app/AppInstances';
+import type { AppInstances } from '../../core/app/AppInstances';
 import { testFacilities } from '../../core/app/testing/testFacilities';
 import type { TestFacilityOptions } from '../../core/app/testing/testFacilities';
 import { AppInstancesProvider } from '../accessors';
@@ -10,16 +10,19 @@ import type { NavigationContainerRefWithCurrent } from '@react-navigation/native
 import type { SavedNavigationState } from '../../core/model/sanitizeNavigationState';
 import { RootNavigator } from '../navigation/RootNavigator';
 import type { RootStackParamList } from '../navigation/RouteNames';
+import { appInstancesFor, assertMakerRuns, runningTest } from './testOwner';
 
 /** A whole fresh set of instances over doubles, for the screens a test draws inside `renderInApp`. */
 export async function freshApp(options?: TestFacilityOptions) {
+  const maker = runningTest();
   const platform = await testFacilities(options);
-  const set = new AppInstances(platform);
+  const set = appInstancesFor(platform, maker);
   return { set, platform };
 }
 
 /** Draws `ui` as the root draws its screens: inside the provider of the given set. */
 export function renderInApp(set: AppInstances, ui: ReactElement) {
+  assertMakerRuns(set);
   return render(createElement(AppInstancesProvider, { instances: set }, ui));
 }
 

@@ -12,7 +12,7 @@ import type { RootStackParamList } from '../../navigation/RouteNames';
 import { planUpdate } from '../../testing/orderFixtures';
 import type { PlanStop } from '../../testing/orderFixtures';
 import { renderInApp, settle } from '../../testing/screenTesting';
-import { AppInstances } from '../../../core/app/AppInstances';
+import { appInstancesFor, runningTest } from '../../testing/testOwner';
 import { testFacilities } from '../../../core/app/testing/testFacilities';
 
 export type Route = 'Form' | 'Signature';
@@ -33,8 +33,9 @@ export async function formApp({
   options?: TestFacilityOptions;
   alerts?: ScriptedAlerts;
 }) {
+  const maker = runningTest();
   const platform = { ...(await testFacilities(options)), alerts };
-  const set = new AppInstances(platform);
+  const set = appInstancesFor(platform, maker);
   await set.initStore.initialize();
   set.orderStore.updateOrders(planUpdate(orders));
   set.settingsStore.applyAppConfig(1, appConfig);
