@@ -2,6 +2,21 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { AlertQueue } from '../src/platform/alert.web';
 import { collectPageErrors, launchBrowser, screenshot } from './browser';
+import { storedValue } from './driving';
+
+/** The names along the focused routes of the navigation state the app has saved. */
+async function savedRoutes(page: Page): Promise<string[]> {
+  const text = await storedValue(page, 'tarvic:NavigationStore:state');
+  const names: string[] = [];
+  type Level = { index: number; routes: Array<{ name: string; state?: Level }> };
+  for (let level = (text ? JSON.parse(text) : null) as Level | null | undefined; level; ) {
+    const route = level.routes[level.index];
+    if (!route) break;
+    names.push(route.name);
+    level = route.state;
+  }
+  return names;
+}
 
 declare global {
   var tarvicAlerts: AlertQueue | undefined;
@@ -95,8 +110,8 @@ describe('the main navigator in the browser', () => {
     await page.getByRole('tab', { name: 'Settings' }).click();
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
     await screenshot(page, 'tabs-settings');
-    // The state is saved on a write that is not awaited: give it its moment.
-    await page.waitForTimeout(300);
+    // The state is saved on a write that is not awaited: the reload waits for it.
+    await expect.poll(() => savedRoutes(page)).toContain('SettingsTab');
     await page.reload();
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
     await expect(page.getByRole('tab', { name: 'Settings' }).getAttribute('aria-selected')).resolves.toBe('true');

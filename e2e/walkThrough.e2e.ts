@@ -4,10 +4,7 @@
 // and the diagnostics. Any page error or console error fails it.
 import { describe, expect, it } from 'vitest';
 import { screenshot } from './browser';
-import { activate, appUrl, back, phoneForSuite } from './driving';
-
-// A press right after the last action on an order is taken for a double tap.
-const SETTLE_MS = 600;
+import { actionsSettled, activate, appUrl, back, phoneForSuite } from './driving';
 
 describe('every screen of the app', () => {
   const phone = phoneForSuite({ activated: false });
@@ -47,10 +44,11 @@ describe('every screen of the app', () => {
     await shows('OrderDetails');
     await expect(phone.page.getByTestId('order-details-map').locator('.tarvic-map-marker').count()).resolves.toBe(1);
 
-    await phone.page.waitForTimeout(SETTLE_MS);
+    // A press right after the last action on an order is taken for a double tap.
+    await actionsSettled(phone.page);
     await phone.page.getByTestId('order-details-panel').getByRole('button', { name: 'Start service' }).click();
     await phone.page.getByTestId('done-bar-complete').waitFor();
-    await phone.page.waitForTimeout(SETTLE_MS);
+    await actionsSettled(phone.page);
     await phone.page.getByTestId('done-bar-complete').click();
     await shows('Form');
     await phone.page.getByTestId('field-signature').click();
