@@ -70,6 +70,20 @@ export function storedValue(page: Page, key: string): Promise<string | undefined
   }, key);
 }
 
+/** The names along the focused routes of the navigation state the app has saved, outermost first. */
+export async function savedRoutes(page: Page): Promise<string[]> {
+  const text = await storedValue(page, 'tarvic:NavigationStore:state');
+  const names: string[] = [];
+  type Level = { index: number; routes: Array<{ name: string; state?: Level }> };
+  for (let level = (text ? JSON.parse(text) : null) as Level | null | undefined; level; ) {
+    const route = level.routes[level.index];
+    if (!route) break;
+    names.push(route.name);
+    level = route.state;
+  }
+  return names;
+}
+
 /** The header's back link of the screen shown. */
 export const back = (page: Page) => page.locator('[role="link"][aria-label$="back" i]').last().click();
 

@@ -2,21 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { AlertQueue } from '../src/platform/alert.web';
 import { collectPageErrors, launchBrowser, screenshot } from './browser';
-import { storedValue } from './driving';
-
-/** The names along the focused routes of the navigation state the app has saved. */
-async function savedRoutes(page: Page): Promise<string[]> {
-  const text = await storedValue(page, 'tarvic:NavigationStore:state');
-  const names: string[] = [];
-  type Level = { index: number; routes: Array<{ name: string; state?: Level }> };
-  for (let level = (text ? JSON.parse(text) : null) as Level | null | undefined; level; ) {
-    const route = level.routes[level.index];
-    if (!route) break;
-    names.push(route.name);
-    level = route.state;
-  }
-  return names;
-}
+import { savedRoutes } from './driving';
 
 declare global {
   var tarvicAlerts: AlertQueue | undefined;
