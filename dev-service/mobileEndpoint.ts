@@ -102,7 +102,7 @@ export interface MobileEndpointOptions {
   maxMessageBytes: number;
 }
 
-interface Header {
+export interface Header {
   name: string;
   type: number;
   seqid: number;
@@ -118,7 +118,8 @@ function readFrom<T>(bytes: Buffer, read: (input: TProtocol) => T): T {
   return out.value;
 }
 
-function readHeader(bytes: Buffer): Header {
+/** The name, message type and sequence id that open one Thrift message. */
+export function readHeader(bytes: Buffer): Header {
   return readFrom(bytes, (input) => {
     const h = input.readMessageBegin();
     return { name: h.fname, type: h.mtype, seqid: h.rseqid };

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_ACTIVATION_KEY } from '../dev-service/server';
 import { collectPageErrors, launchBrowser, screenshot } from './browser';
+import { savedRoutes, storedValue } from './driving';
 import { launchKillableBrowser } from './killableBrowser';
 import type { KillableBrowser } from './killableBrowser';
 
@@ -57,6 +58,8 @@ describe('the app over a reload and the end of a session', () => {
     await activate(page);
     await page.getByRole('tab', { name: 'Settings' }).click();
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    // The tab is saved by a write the app does not wait for; a reload before it lands is another test.
+    await expect.poll(() => savedRoutes(page)).toContain('SettingsTab');
 
     await page.reload();
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
@@ -111,6 +114,8 @@ describe('the app when the browser dies', () => {
     const first = await open();
     await first.page.getByTestId('screen-Onboarding').waitFor();
     await activate(first.page);
+    // Right after the app's write of the session has landed, which a busy machine may hold back past the tabs.
+    await expect.poll(() => storedValue(first.page, 'tarvic:UIStore:sessionID')).toMatch(/^"[0-9a-f]+"$/);
     await running.kill();
 
     running = await launchKillableBrowser(profile);

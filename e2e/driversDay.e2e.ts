@@ -7,8 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { EventType } from '@tarvicane/wire-types/mobile_types_types';
 import { demoAppConfig } from '../dev-service/demoAppConfig';
 import { collectPageErrors, launchBrowser, screenshot } from './browser';
-import { activate as activateOnScreen, appUrl, control, openPhone } from './driving';
-
+import { actionsSettled, activate as activateOnScreen, appUrl, control, openPhone, repliesRead, storedValue } from './driving';
 
 interface ReceivedEvent {
   eventType: number;
@@ -27,6 +26,13 @@ async function receivedOrderEvents(): Promise<string[]> {
   return events
     .filter((e) => e.position == null && e.orderObjectId != null)
     .map((e) => `${eventNames.get(e.eventType)}:${stops.get(e.orderObjectId ?? '') ?? e.orderObjectId}`);
+}
+
+/** Whether the page has read the reply to every send of events that reached the stand-in. */
+async function everySendAnswered(replies: Map<string, Set<number>>): Promise<boolean> {
+  const { calls } = (await control('GET', 'received')) as { calls: Array<{ method: string; seqid: number }> };
+  const read = replies.get('addPositionsAndEvents') ?? new Set<number>();
+  return calls.filter((c) => c.method === 'addPositionsAndEvents').every((c) => read.has(c.seqid));
 }
 
 async function waitFor<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string, timeoutMs = 20_000): Promise<T> {
@@ -60,13 +66,11 @@ const controlButtons = (page: Page) => page.getByTestId('control-buttons').getBy
 const press = (page: Page, name: string) => page.getByTestId('control-buttons').getByRole('button', { name }).click();
 
 // A press right after the last action on the same orders is taken for a double tap: each step waits it out.
-const SETTLE_MS = 600;
-
 async function startService(page: Page) {
-  await page.waitForTimeout(SETTLE_MS);
+  await actionsSettled(page);
   await press(page, 'Start service');
   await page.getByRole('button', { name: 'Undo start service' }).waitFor();
-  await page.waitForTimeout(SETTLE_MS);
+  await actionsSettled(page);
 }
 
 /** Start service and Complete on the next stop, answered in the completion question. */
@@ -92,6 +96,7 @@ describe("a driver's day on the orders list", () => {
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
+  let replies: Map<string, Set<number>>;
 
   beforeAll(async () => {
     await control('POST', 'reset');
@@ -100,6 +105,7 @@ describe("a driver's day on the orders list", () => {
     browser = await launchBrowser();
     // The web map a navigation opens lies outside this machine: its tab gets a page of ours.
     ({ context, page, errors } = await openPhone(browser));
+    replies = repliesRead(page);
   });
 
   afterAll(async () => {
@@ -151,19 +157,7 @@ describe("a driver's day on the orders list", () => {
     const mapTab = await opened;
     expect(mapTab.url()).toMatch(/daddr=/);
     await mapTab.close();
-    const record = await page.evaluate(
-      () =>
-        new Promise<string | undefined>((resolve, reject) => {
-          const open = indexedDB.open('tarvic');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const get = open.result.transaction('keyValue').objectStore('keyValue').get('tarvic:DiagnosticsStore:mostRecentOrderNavParams');
-            get.onsuccess = () => resolve(get.result as string | undefined);
-            get.onerror = () => reject(get.error);
-          };
-        }),
-    );
-    expect(record).toContain('"successfullyOpened":true');
+    await expect.poll(() => storedValue(page, 'tarvic:DiagnosticsStore:mostRecentOrderNavParams')).toContain('"successfullyOpened":true');
   });
 
   it('starts service and completes the order through the completion question', async () => {
@@ -237,6 +231,24 @@ describe("a driver's day on the orders list", () => {
   });
 
   it('goes on completing offline, says so, and sends everything once back online', async () => {
+    const online = [
+      'OrderOnRoute:1', 'OrderStartNavigation:1', 'OrderStartService:1', 'OrderSuccess:1',
+      'OrderOnRoute:2', 'OrderStartService:2', 'OrderFailed:2',
+      'OrderOnRoute:3',
+      'OrderDriverRejected:6',
+      'OrderBackToSchedule:3', 'OrderOnRoute:7',
+      'OrderStartService:7', 'OrderSuccess:7', 'OrderOnRoute:3',
+      'OrderBackToSchedule:1',
+      'OrderStartService:3', 'OrderBackToSchedule:3', 'OrderOnRoute:3',
+    ];
+    // Going offline cuts the reply to a send still on its way, and the app
+    // rightly sends its events again: first the stand-in holds every event
+    // made so far and the page has read the reply to every send of them, so
+    // that each event of the day reaches the stand-in exactly once.
+    await waitFor(receivedOrderEvents, (e) => e.length >= online.length, 'the events at the stand-in before going offline');
+    await expect(receivedOrderEvents()).resolves.toEqual(online);
+    await waitFor(() => everySendAnswered(replies), (answered) => answered, 'the replies to the sends before going offline');
+
     const before = errors.length;
     await context.setOffline(true);
     await page.getByText('Working offline.').waitFor();
@@ -249,18 +261,7 @@ describe("a driver's day on the orders list", () => {
     // Chromium's own line for each reconnect the app tried while the browser was offline; nothing else.
     const offline = errors.splice(before);
     expect(offline.filter((e) => !/^console\.error: WebSocket connection to '.*' failed: .*ERR_INTERNET_DISCONNECTED$/.test(e))).toEqual([]);
-    const expected = [
-      'OrderOnRoute:1', 'OrderStartNavigation:1', 'OrderStartService:1', 'OrderSuccess:1',
-      'OrderOnRoute:2', 'OrderStartService:2', 'OrderFailed:2',
-      'OrderOnRoute:3',
-      'OrderDriverRejected:6',
-      'OrderBackToSchedule:3', 'OrderOnRoute:7',
-      'OrderStartService:7', 'OrderSuccess:7', 'OrderOnRoute:3',
-      'OrderBackToSchedule:1',
-      'OrderStartService:3', 'OrderBackToSchedule:3', 'OrderOnRoute:3',
-      // Offline.
-      'OrderStartService:3', 'OrderSuccess:3', 'OrderOnRoute:1',
-    ];
+    const expected = [...online, 'OrderStartService:3', 'OrderSuccess:3', 'OrderOnRoute:1'];
     const events = await waitFor(receivedOrderEvents, (e) => e.length >= expected.length, 'the events at the stand-in');
     expect(events).toEqual(expected);
   });

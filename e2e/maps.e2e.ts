@@ -9,11 +9,21 @@ import { control, phoneForSuite } from './driving';
 const pin = (page: Page, stop: number) => page.getByRole('button', { name: `Stop: ${stop}`, exact: true });
 const pinSize = (page: Page, stop: number) => pin(page, stop).locator('[data-testid^="marker-pin-"]').getAttribute('data-testid');
 
-/** The stop number of the card in the middle of the carousel, once it has come to rest. */
+/**
+ * The stop number of the card in the middle of the carousel once it has come
+ * to rest: the same for ten frames on end, which a glide never is, however
+ * slowly a busy machine draws them.
+ */
 async function middleCard(page: Page): Promise<string> {
   return page.evaluate(async () => {
     const row = document.querySelector('[data-testid="map-carousel"]') as HTMLElement;
-    await new Promise((r) => setTimeout(r, 700));
+    const scrolled = () => row.querySelector<HTMLElement>('[data-testid^="map-card-"]')?.getBoundingClientRect().left;
+    for (let still = 0, last = scrolled(); still < 10; ) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const now = scrolled();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
     const middle = row.getBoundingClientRect().left + row.clientWidth / 2;
     const card = [...row.querySelectorAll<HTMLElement>('[data-testid^="map-card-"]')].find((c) => {
       const box = c.getBoundingClientRect();
@@ -73,6 +83,26 @@ async function expectFittedToPlan(page: Page, markers: number): Promise<void> {
   expect(outside).toEqual([]);
 }
 
+/** The centre of each pin once the map has come to rest: none moved for ten frames on end. */
+async function pinsAtRest(page: Page): Promise<Map<number, { x: number; y: number }>> {
+  const centres = await page.evaluate(async () => {
+    const read = () =>
+      [...document.querySelectorAll<HTMLElement>('[role="button"][aria-label^="Stop: "]')].map((el) => {
+        const box = el.getBoundingClientRect();
+        return [Number(el.getAttribute('aria-label')?.slice('Stop: '.length)), { x: box.x + box.width / 2, y: box.y + box.height / 2 }] as const;
+      });
+    let last = JSON.stringify(read());
+    for (let still = 0; still < 10; ) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const now = JSON.stringify(read());
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+    return read();
+  });
+  return new Map(centres);
+}
+
 describe('the map tab', () => {
   const phone = phoneForSuite();
 
@@ -88,7 +118,7 @@ describe('the map tab', () => {
     await expect(phone.page.locator('.leaflet-overlay-pane path').count()).resolves.toBe(2);
     await expect(pinSize(phone.page, 1)).resolves.toBe('marker-pin-small');
     await expect(phone.page.getByTestId('map-carousel').isVisible()).resolves.toBe(true);
-    await expect(middleCard(phone.page)).resolves.toBe('1');
+    await expect.poll(() => middleCard(phone.page)).toBe('1');
     // Nothing was asked of a tile server.
     await expect(phone.page.locator('.leaflet-tile').count()).resolves.toBe(0);
     await screenshot(phone.page, 'map-demo-plan');
@@ -100,13 +130,18 @@ describe('the map tab', () => {
 
   it('selects a pin and scrolls the cards to its order', async () => {
     await pin(phone.page, 8).click();
-    await expect(pinSize(phone.page, 8)).resolves.toBe('marker-pin-medium');
-    await expect(middleCard(phone.page)).resolves.toBe('8');
+    await expect.poll(() => pinSize(phone.page, 8)).toBe('marker-pin-medium');
+    await expect.poll(() => middleCard(phone.page)).toBe('8');
     await screenshot(phone.page, 'map-selected-by-pin');
   });
 
   it('selects the order of the card a drag leaves in the middle, and moves the map to it when it lies outside the middle', async () => {
     // Zoomed in close around stop 8, stop 9 lies outside the middle of the map.
+    const apart = (pins: Map<number, { x: number; y: number }>) => {
+      const [a, b] = [pins.get(8), pins.get(9)];
+      return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+    };
+    const before = apart(await pinsAtRest(phone.page));
     const eight = await pin(phone.page, 8).boundingBox();
     if (!eight) throw new Error('no pin 8');
     await phone.page.mouse.move(eight.x + eight.width / 2, eight.y + eight.height + 15);
@@ -114,12 +149,13 @@ describe('the map tab', () => {
       await phone.page.mouse.wheel(0, -300);
       await phone.page.waitForTimeout(150);
     }
-    await phone.page.waitForTimeout(800);
-    const outside = await pin(phone.page, 9).boundingBox();
+    // Once the zoom has played out.
+    await expect.poll(async () => apart(await pinsAtRest(phone.page))).toBeGreaterThan(2 * before);
     const { width, height } = phone.page.viewportSize() ?? { width: 390, height: 844 };
     const inMiddle = (box: { x: number; y: number; width: number; height: number } | null) =>
       box !== null && Math.abs(box.x + box.width / 2 - width / 2) < width / 4 && box.y > 0 && box.y + box.height < height - 150;
-    expect(inMiddle(outside)).toBe(false);
+    const nineInMiddle = async () => inMiddle(await pin(phone.page, 9).boundingBox());
+    expect(await nineInMiddle()).toBe(false);
 
     const row = await phone.page.getByTestId('map-carousel').boundingBox();
     if (!row) throw new Error('no carousel');
@@ -129,11 +165,10 @@ describe('the map tab', () => {
     await phone.page.mouse.move(220, y, { steps: 6 });
     await phone.page.mouse.move(150, y, { steps: 6 });
     await phone.page.mouse.up();
-    await expect(middleCard(phone.page)).resolves.toBe('9');
-    await expect(pinSize(phone.page, 9)).resolves.toBe('marker-pin-medium');
+    await expect.poll(() => middleCard(phone.page)).toBe('9');
+    await expect.poll(() => pinSize(phone.page, 9)).toBe('marker-pin-medium');
     await expect(pinSize(phone.page, 8)).resolves.toBe('marker-pin-small');
-    await phone.page.waitForTimeout(800);
-    expect(inMiddle(await pin(phone.page, 9).boundingBox())).toBe(true);
+    await expect.poll(nineInMiddle).toBe(true);
     await screenshot(phone.page, 'map-selected-by-card');
     expect(phone.errors).toEqual([]);
   });

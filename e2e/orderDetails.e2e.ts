@@ -7,7 +7,7 @@ import { EventType } from '@tarvicane/wire-types/mobile_types_types';
 import { demoAppConfig } from '../dev-service/demoAppConfig';
 import { DEFAULT_ACTIVATION_KEY } from '../dev-service/server';
 import { collectPageErrors, launchBrowser, screenshot } from './browser';
-import { appUrl, back, control, phoneForSuite } from './driving';
+import { actionsSettled, appUrl, back, control, phoneForSuite, storedValue } from './driving';
 
 interface ReceivedEvent {
   eventType: number;
@@ -22,28 +22,15 @@ async function receivedEvents(orderId: string): Promise<number[]> {
 }
 
 /** The launch records the app keeps in the page's key-value database. */
-function launchRecords(page: Page): Promise<unknown> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('tarvic');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('keyValue').objectStore('keyValue').get('tarvic:DiagnosticsStore:mostRecentOrderNavParams');
-          get.onsuccess = () => resolve(typeof get.result === 'string' ? JSON.parse(get.result) : null);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
+async function launchRecords(page: Page): Promise<unknown> {
+  const text = await storedValue(page, 'tarvic:DiagnosticsStore:mostRecentOrderNavParams');
+  return text === undefined ? null : JSON.parse(text);
 }
 
 // The stops stand alone and no form asks for proof, so that Complete asks
 // the question on the details screen itself.
 const { form: _form, ...detailsWithoutForm } = demoAppConfig.orderDetails;
 const CONFIG = { ...demoAppConfig, groupOrdersByTypeLocation: false, orderDetails: detailsWithoutForm };
-
-// The actions hold an order for a moment after each press.
-const SETTLE_MS = 700;
 
 describe('the order details in the browser', () => {
   let browser: Browser;
@@ -95,7 +82,8 @@ describe('the order details in the browser', () => {
     if (!box) throw new Error('the address is not on screen');
     await page.mouse.move(box.x + 20, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(800);
+    // Held until the page has taken it as a long press, however long a busy machine makes that.
+    await page.getByTestId('notice').waitFor();
     await page.mouse.up();
     await expect(page.getByTestId('notice').textContent()).resolves.toBe('Copied to clipboard.');
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('62 Broadway Market, London E8 4QJ');
@@ -121,7 +109,7 @@ describe('the order details in the browser', () => {
     // Start service (the control row waits out the moment after its last
     // press); the done bar's Complete, pressed as soon as the bar is there,
     // asks at once.
-    await page.waitForTimeout(SETTLE_MS);
+    await actionsSettled(page);
     await panel.getByRole('button', { name: 'Start service' }).click();
     await page.getByTestId('done-bar-complete').click();
     const question = page.getByTestId('completion-modal');

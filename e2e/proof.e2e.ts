@@ -9,11 +9,42 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { demoAppConfig } from '../dev-service/demoAppConfig';
 import { DEFAULT_ACTIVATION_KEY } from '../dev-service/server';
 import { collectPageErrors, launchBrowser, screenshot } from './browser';
+import { actionsSettled, distinctEvents } from './driving';
 
 const base = () => inject('baseUrl');
 
-// How long the order screens take no second press on an order whose action has just ended.
-const ACTION_SETTLE_MS = 500;
+declare global {
+  var tarvicObjectUrls: { made: string[]; revoked: string[] } | undefined;
+}
+
+/**
+ * Keeps a list of the object URLs the page makes and revokes: the app makes
+ * one of each picked file and revokes it once it has done with the pick,
+ * taken in or not.
+ */
+function recordObjectUrls(): void {
+  const urls = { made: [] as string[], revoked: [] as string[] };
+  globalThis.tarvicObjectUrls = urls;
+  const make = URL.createObjectURL.bind(URL);
+  const revoke = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = (object) => {
+    const url = make(object);
+    urls.made.push(url);
+    return url;
+  };
+  URL.revokeObjectURL = (url) => {
+    urls.revoked.push(url);
+    revoke(url);
+  };
+}
+
+const objectUrlsMade = (page: Page) => page.evaluate(() => globalThis.tarvicObjectUrls?.made.length ?? 0);
+const objectUrlRevoked = (page: Page, index: number) =>
+  page.evaluate((i) => {
+    const urls = globalThis.tarvicObjectUrls;
+    const url = urls?.made[i];
+    return url !== undefined && urls?.revoked.includes(url) === true;
+  }, index);
 
 async function control<T>(path: string, method = 'GET', body?: unknown): Promise<T> {
   const res = await fetch(new URL(`__control/${path}`, base()), {
@@ -26,7 +57,7 @@ async function control<T>(path: string, method = 'GET', body?: unknown): Promise
 }
 
 interface Received {
-  events: Array<{ eventType: number; orderObjectId?: string; tiebreaker: number }>;
+  events: Array<{ eventType: number; orderObjectId?: string; time?: unknown; tiebreaker: number }>;
   podSyncs: Array<{ pods: Array<{ orderObjectId: string; jsonForm: string }> }>;
   attachments: Array<{ uuid: string; mime: string; orderObjectId: string; data: string }>;
 }
@@ -51,13 +82,11 @@ const syncedForm = (orderId: string, key: string) =>
     return form && key in form ? form : undefined;
   });
 
-/** The order's status events, each once (a copy that carries a position has the same tiebreaker). */
-const statusEvents = async (orderId: string) => {
-  const seen = new Set<number>();
-  return (await received()).events
-    .filter((e) => e.orderObjectId === orderId && e.eventType >= 6 && !seen.has(e.tiebreaker) && seen.add(e.tiebreaker))
+/** The order's status events, each once (its copy that carries a position, or a send again after a reload cut the reply, has the same time and tiebreaker). */
+const statusEvents = async (orderId: string) =>
+  distinctEvents((await received()).events)
+    .filter((e) => e.orderObjectId === orderId && e.eventType >= 6)
     .map((e) => e.eventType);
-};
 
 /** A camera-sized picture made in the page: 4000 × 3000, JPEG, or PNG with a transparent quarter. */
 async function picture(page: Page, type: 'image/jpeg' | 'image/png'): Promise<Buffer> {
@@ -116,6 +145,7 @@ async function phoneOnDuty(browser: Browser, { touch = false } = {}): Promise<{ 
     permissions: ['geolocation'],
     geolocation: { latitude: 51.5424, longitude: -0.0614 },
   });
+  await context.addInitScript(recordObjectUrls);
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await activate(page);
@@ -136,7 +166,8 @@ async function openDetails(page: Page, row: string): Promise<void> {
 /** Starts the next stop's service from the list, then completes it from its details: the form opens. */
 async function completeFromDetails(page: Page, row: string): Promise<void> {
   await page.getByRole('button', { name: 'Start service' }).click();
-  await page.waitForTimeout(ACTION_SETTLE_MS + 100);
+  await page.getByRole('button', { name: 'Undo start service' }).waitFor();
+  await actionsSettled(page);
   await openDetails(page, row);
   await page.getByTestId('done-bar-complete').click();
   await page.getByTestId('screen-Form').waitFor();
@@ -255,8 +286,9 @@ describe('proof of delivery against the stand-in', () => {
 
     // A picker closed without a file, and a file that is no picture, store nothing.
     await pickPhoto(page, null);
+    const broken = await objectUrlsMade(page);
     await pickPhoto(page, { name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') });
-    await page.waitForTimeout(500);
+    await expect.poll(() => objectUrlRevoked(page, broken)).toBe(true);
     await expect(page.getByTestId('image-thumb').count()).resolves.toBe(0);
 
     await pickPhoto(page, { name: 'door.jpg', mimeType: 'image/jpeg', buffer: await picture(page, 'image/jpeg') });
@@ -381,17 +413,23 @@ describe('proof of delivery against the stand-in', () => {
     await page.frameLocator('iframe').locator('#desc').waitFor();
     const warnings: string[] = [];
     page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
-    // The page itself posting what is no PNG, and another window posting a PNG on the page's behalf.
-    await page.frameLocator('iframe').locator('body').evaluate(() => {
-      (window as unknown as { ReactNativeWebView: { postMessage(t: string): void } }).ReactNativeWebView.postMessage('<b>not a signature</b>');
-    });
+    const ignored = () => warnings.filter((w) => w.includes('Signature page message ignored')).length;
+    const postFromPage = () =>
+      page.frameLocator('iframe').locator('body').evaluate(() => {
+        (window as unknown as { ReactNativeWebView: { postMessage(t: string): void } }).ReactNativeWebView.postMessage('<b>not a signature</b>');
+      });
+    // The page itself posting what is no PNG.
+    await postFromPage();
+    await expect.poll(ignored).toBe(1);
+    // Another window posting a PNG on the page's behalf; the page's next message,
+    // ignored in its turn, shows that the one before it has been handled.
     await page.evaluate(() => {
       const frame = document.querySelector('iframe') as HTMLIFrameElement;
       const channel = /id="(frame-[^"]+)"/.exec(frame.srcdoc)?.[1] ?? '';
       window.postMessage({ tarvicWebView: channel, data: 'iVBORw0KGgoAAAANSUhEUg==' }, '*');
     });
-    await page.waitForTimeout(300);
-    expect(warnings.some((w) => w.includes('Signature page message ignored'))).toBe(true);
+    await postFromPage();
+    await expect.poll(ignored).toBe(2);
     await expect(page.getByTestId('screen-Signature').isVisible()).resolves.toBe(true);
     await drawSignatureOnOpenPad(page);
     await page.getByRole('button', { name: 'Save' }).click();

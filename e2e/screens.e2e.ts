@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { AlertQueue } from '../src/platform/alert.web';
 import { collectPageErrors, launchBrowser, screenshot } from './browser';
+import { savedRoutes } from './driving';
 
 declare global {
   var tarvicAlerts: AlertQueue | undefined;
@@ -95,8 +96,8 @@ describe('the main navigator in the browser', () => {
     await page.getByRole('tab', { name: 'Settings' }).click();
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
     await screenshot(page, 'tabs-settings');
-    // The state is saved on a write that is not awaited: give it its moment.
-    await page.waitForTimeout(300);
+    // The state is saved on a write that is not awaited: the reload waits for it.
+    await expect.poll(() => savedRoutes(page)).toContain('SettingsTab');
     await page.reload();
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
     await expect(page.getByRole('tab', { name: 'Settings' }).getAttribute('aria-selected')).resolves.toBe('true');

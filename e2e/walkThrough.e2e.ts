@@ -10,11 +10,9 @@ import type { Page } from 'playwright-core';
 import { translations_de as de } from '../src/i18n/translations_de';
 import { translations_en as en } from '../src/i18n/translations_en';
 import { screenshot } from './browser';
-import { activate, appUrl, back, control, phoneForSuite } from './driving';
+import { actionsSettled, activate, appUrl, back, control, phoneForSuite } from './driving';
 import { seriousFindings } from './pageChecks';
 
-// A press right after the last action on an order is taken for a double tap.
-const SETTLE_MS = 600;
 /** The page's title where a screen has no header title. */
 const APP_TITLE = 'Tarvicane Driver';
 
@@ -73,10 +71,11 @@ describe('every screen of the app', () => {
     await shows('OrderDetails', en.header_details);
     await expect(phone.page.getByTestId('order-details-map').locator('.tarvic-map-marker').count()).resolves.toBe(1);
 
-    await phone.page.waitForTimeout(SETTLE_MS);
+    // A press right after the last action on an order is taken for a double tap.
+    await actionsSettled(phone.page);
     await phone.page.getByTestId('order-details-panel').getByRole('button', { name: 'Start service' }).click();
     await phone.page.getByTestId('done-bar-complete').waitFor();
-    await phone.page.waitForTimeout(SETTLE_MS);
+    await actionsSettled(phone.page);
     await phone.page.getByTestId('done-bar-complete').click();
     await shows('Form', en.form_title_add_proof_of_delivery);
 
@@ -105,7 +104,7 @@ describe('every screen of the app', () => {
   });
 
   it('asks a question before undoing the service, and asks how the depot trip went', async () => {
-    await phone.page.waitForTimeout(SETTLE_MS);
+    await actionsSettled(phone.page);
     await phone.page.getByTestId('order-details-panel').getByRole('button', { name: en.button_undo_start_service }).click();
     await phone.page.getByRole('alertdialog', { name: en.order_details_alert_undo_service_title }).waitFor();
     await screenshot(phone.page, 'walk-question');
@@ -117,10 +116,10 @@ describe('every screen of the app', () => {
     await row(phone.page, 6).click();
     await phone.page.getByRole('button', { name: en.button_override, exact: true }).click();
     await phone.page.getByRole('button', { name: en.yes, exact: true }).click();
-    await phone.page.waitForTimeout(SETTLE_MS);
+    await actionsSettled(phone.page);
     await phone.page.getByTestId('order-details-panel').getByRole('button', { name: en.button_start_service }).click();
     await phone.page.getByTestId('done-bar-complete').waitFor();
-    await phone.page.waitForTimeout(SETTLE_MS);
+    await actionsSettled(phone.page);
     await phone.page.getByTestId('done-bar-complete').click();
     await phone.page.getByRole('dialog', { name: en.modal_title }).waitFor();
     await phone.page.waitForTimeout(300);
