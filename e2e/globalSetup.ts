@@ -40,7 +40,11 @@ let service: ChildProcess | undefined;
 
 export default async function setup(project: TestProject) {
   const port = await freePort();
-  const env = { ...process.env, PORT: String(port), TARVIC_DEV_DOMAIN: `127.0.0.1:${port}`, TARVIC_MAKER_SITE: `http://127.0.0.1:${port}`, STATIC_DIR: 'dist-e2e' };
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), TARVIC_DEV_DOMAIN: `127.0.0.1:${port}`, TARVIC_MAKER_SITE: `http://127.0.0.1:${port}`, STATIC_DIR: 'dist-e2e' };
+  // The test runner's NODE_ENV=test would reach the bundle, and react-native-web
+  // then swaps every animation for one that ends at once: the app under test
+  // must be the one `npm start` builds.
+  delete env.NODE_ENV;
   const build = spawnSync('npx', ['vite', 'build', '--mode', 'development', '--outDir', 'dist-e2e', '--logLevel', 'warn'], {
     stdio: 'inherit',
     env,
