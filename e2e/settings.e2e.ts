@@ -60,7 +60,8 @@ describe('the settings tab', () => {
   it('shows the phone’s state and sends a report that the stand-in keeps, with the launch just made', async () => {
     await phone.page.getByRole('button', { name: 'App diagnostics' }).click();
     await phone.page.getByText('Enabled').first().waitFor();
-    await expect(phone.page.getByLabel('Connection: Connected').isVisible()).resolves.toBe(true);
+    // The network source reports after the first draw, which shows Disconnected until then.
+    await phone.page.getByLabel('Connection: Connected').waitFor();
     await screenshot(phone.page, 'settings-app-diagnostics');
     await phone.page.getByTestId('diagnostics-open-send').click();
     await phone.page.getByTestId('diagnostics-message').fill('The map shows no tiles');
