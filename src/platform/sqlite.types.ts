@@ -1,7 +1,8 @@
 /**
  * Values that travel into and out of SQL. Only bound parameters carry values
- * into a statement. Integers come back as numbers, or as bigints beyond 2^53;
- * BLOBs come back as bytes.
+ * into a statement. Integers come back as numbers; on the web, those beyond
+ * 2^53 come back as bigints, while the phone's library carries no integer past
+ * 2^53 and refuses to bind one. BLOBs come back as bytes.
  */
 export type SqlValue = null | number | bigint | string | Uint8Array;
 
