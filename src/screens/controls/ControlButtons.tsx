@@ -2,6 +2,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { tr } from '../../i18n/LanguageStore';
 import { ActionButton } from './ActionButton';
 import type { ActionButtonKind } from './ActionButton';
+import { rowSlot } from './OrderActions';
+import type { RowSlot } from './OrderActions';
+
+/** A button's handler, told which share of the row the pressed button took. */
+export type ControlHandler = (slot: RowSlot) => void;
 
 export interface ControlButtonsProps {
   onDuty: boolean;
@@ -14,11 +19,11 @@ export interface ControlButtonsProps {
   /** Some order of the plan is being serviced. */
   isAnyServiced: boolean;
   hideStartCompleteWhileServicing: boolean;
-  startNavigation?: () => void;
-  startService?: () => void;
-  undoService?: () => void;
-  override?: () => void;
-  completeService?: () => void;
+  startNavigation?: ControlHandler;
+  startService?: ControlHandler;
+  undoService?: ControlHandler;
+  override?: ControlHandler;
+  completeService?: ControlHandler;
 }
 
 export type ControlAction = 'startNavigation' | 'startService' | 'undoService' | 'override' | 'completeService';
@@ -62,9 +67,19 @@ export function ControlButtons(props: ControlButtonsProps) {
   }
   return (
     <View style={styles.row} testID="control-buttons">
-      {row.buttons.map((button, i) => (
-        <ActionButton key={button.action} kind={button.kind} text={button.text} onPress={props[button.action]} style={[styles.button, i > 0 && styles.gap]} />
-      ))}
+      {row.buttons.map((button, i) => {
+        const handler = props[button.action];
+        const slot = rowSlot(i, row.buttons.length);
+        return (
+          <ActionButton
+            key={button.action}
+            kind={button.kind}
+            text={button.text}
+            onPress={handler && (() => handler(slot))}
+            style={[styles.button, i > 0 && styles.gap]}
+          />
+        );
+      })}
     </View>
   );
 }

@@ -5,8 +5,8 @@ import type { OrderItem } from '../../core/model/OrderItem';
 import { TarvicLinking } from '../../core/navapps/TarvicLinking';
 import { answerAlert, eventTypes, shownAlert, startedApp } from '../testing/orderFixtures';
 import type { PlanStop, StartedApp } from '../testing/orderFixtures';
-import { ACTION_SETTLE_MS, OrderActions } from './OrderActions';
-import type { ControlPlace } from './OrderActions';
+import { ACTION_SETTLE_MS, OrderActions, rowSlot } from './OrderActions';
+import type { ControlPlace, RowSlot } from './OrderActions';
 
 const { Scheduled, OnRoute, Servicing, Success, Failed, RejectedByDriver } = OrderStatus;
 
@@ -174,6 +174,17 @@ describe('a press right after an action on the same orders', () => {
     expect(actionsOf(app, 'control-row').completeOrder(app.order(1))).toBe(false);
     expect(actionsOf(app, 'done-bar').completeOrder(app.order(1))).toBe(true);
     expect(app.statusesNow()).toEqual([Success, OnRoute]);
+  });
+
+  it.each<[string, RowSlot | undefined, boolean]>([
+    ['the same slot of the row', rowSlot(0, 2), false],
+    ['the slot beside it', rowSlot(1, 2), true],
+    ['a button as wide as the row', rowSlot(0, 1), false],
+    ['the row, its slot not known', undefined, false],
+  ])('after an action from the first of two slots, from %s is taken: %s', async (_name, slot, taken) => {
+    const app = await setup([OnRoute, Scheduled]);
+    actionsOf(app, 'control-row').inSlot(rowSlot(0, 2)).startService([app.order(1)]);
+    expect(actionsOf(app, 'control-row').inSlot(slot).completeOrder(app.order(1))).toBe(taken);
   });
 
   it('is refused from anywhere while the navigation app is being opened', async () => {

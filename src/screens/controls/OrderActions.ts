@@ -22,9 +22,40 @@ export const ACTION_SETTLE_MS = 500;
 /**
  * Where on the screen a control sits that runs order actions: the control
  * row, the done bar, the bottom button, the completion question. Controls
- * that take one another's place after an action share one.
+ * that take one another's place after an action share one. In a row that
+ * lays out several buttons side by side, a button's place is its share of
+ * the row (`slotPlace`), so a tap beside the pressed one acts at once while
+ * one where it sat does not, whatever the row shows after the action.
  */
-export type ControlPlace = string | symbol;
+export type ControlPlace = string | symbol | SlotPlace;
+
+/** A share of a row's width, as fractions of it: [from, to). */
+export interface RowSlot {
+  from: number;
+  to: number;
+}
+
+export interface SlotPlace extends RowSlot {
+  row: string | symbol;
+}
+
+/** The slot of button `index` among `count` buttons of equal width. */
+export const rowSlot = (index: number, count: number): RowSlot => ({ from: index / count, to: (index + 1) / count });
+
+/** The place of a slot of `row`; the row as a whole where no slot is known. */
+export function slotPlace(row: ControlPlace, slot: RowSlot | undefined): ControlPlace {
+  if (!slot) return row;
+  return { row: typeof row === 'object' ? row.row : row, from: slot.from, to: slot.to };
+}
+
+/** Two places meet where they are one, or share some of one row; a row as a whole meets each of its slots. */
+function placesMeet(a: ControlPlace, b: ControlPlace): boolean {
+  const rowA = typeof a === 'object' ? a.row : a;
+  const rowB = typeof b === 'object' ? b.row : b;
+  if (rowA !== rowB) return false;
+  if (typeof a !== 'object' || typeof b !== 'object') return true;
+  return a.from < b.to && b.from < a.to;
+}
 
 /**
  * The orders an action is running on, its confirmation open or its launch
@@ -37,10 +68,10 @@ export type ControlPlace = string | symbol;
 export class ActionGuard {
   private readonly running = new Set<string>();
   /** Order id to the places whose last action on it ended a moment ago. */
-  private readonly settling = new Map<string, Set<ControlPlace>>();
+  private readonly settling = new Map<string, ControlPlace[]>();
 
   isHeld(orders: readonly OrderItem[], place: ControlPlace): boolean {
-    return orders.some((o) => this.running.has(o.id) || this.settling.get(o.id)?.has(place) === true);
+    return orders.some((o) => this.running.has(o.id) || (this.settling.get(o.id) ?? []).some((p) => placesMeet(p, place)));
   }
 
   /** Holds the orders; the release (safe to call more than once) leaves the place deaf a moment longer. None when they are held. */
@@ -54,15 +85,16 @@ export class ActionGuard {
       released = true;
       for (const id of ids) {
         this.running.delete(id);
-        const places = this.settling.get(id) ?? new Set<ControlPlace>();
-        places.add(place);
+        const places = this.settling.get(id) ?? [];
+        places.push(place);
         this.settling.set(id, places);
       }
       setTimeout(() => {
         for (const id of ids) {
           const places = this.settling.get(id);
-          places?.delete(place);
-          if (places?.size === 0) this.settling.delete(id);
+          const at = places?.indexOf(place) ?? -1;
+          if (places && at >= 0) places.splice(at, 1);
+          if (places?.length === 0) this.settling.delete(id);
         }
       }, ACTION_SETTLE_MS);
     };
@@ -119,6 +151,11 @@ export class OrderActions {
     private readonly place: ControlPlace = Symbol('order actions'),
   ) {
     this.guard = actionGuardOf(deps.orderStore);
+  }
+
+  /** The same actions from one slot of their row; these themselves where no slot is known. */
+  inSlot(slot: RowSlot | undefined): OrderActions {
+    return slot ? new OrderActions(this.deps, slotPlace(this.place, slot)) : this;
   }
 
   /** On route at once, whatever the launch of the navigation app then does. */

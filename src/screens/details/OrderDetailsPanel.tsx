@@ -7,6 +7,7 @@ import { tr } from '../../i18n/LanguageStore';
 import { useOrderStore, useSettingsStore, useUIStore } from '../accessors';
 import { ACTION_BUTTON_HEIGHT, ActionButton } from '../controls/ActionButton';
 import { ControlButtons } from '../controls/ControlButtons';
+import type { ControlHandler } from '../controls/ControlButtons';
 import { orderDetailsFields } from '../controls/orderFields';
 import { bottomButton, groupFlags } from './detailsRules';
 import { OrderDetailsTabs } from './OrderDetailsTabs';
@@ -14,14 +15,15 @@ import { OrderInfoFields } from './OrderInfoFields';
 import { OrderStatusLine } from './OrderStatusLine';
 import { OrderTypeHeader } from './OrderTypeHeader';
 
+/** The control row's handlers take the slot of the button pressed; the bottom button has the width to itself. */
 export interface PanelHandlers {
-  startNavigation?: () => void;
-  startService?: () => void;
-  undoService?: () => void;
+  startNavigation?: ControlHandler;
+  startService?: ControlHandler;
+  undoService?: ControlHandler;
   undoCompletion?: () => void;
-  override?: () => void;
+  override?: ControlHandler;
   reject?: () => void;
-  completeService?: () => void;
+  completeService?: ControlHandler;
 }
 
 /** What the details show of an order and its group: header, status, the controls, the fields and proof, and the warning button. */

@@ -13,8 +13,8 @@ import type { SettingsStore } from '../../core/stores/SettingsStore';
 import type { UIStore } from '../../core/stores/UIStore';
 import type { FormStore } from '../../core/stores/FormStore';
 import { CompletionModal } from '../controls/CompletionModal';
-import { OrderActions } from '../controls/OrderActions';
-import type { ControlPlace } from '../controls/OrderActions';
+import { OrderActions, slotPlace } from '../controls/OrderActions';
+import type { ControlPlace, RowSlot } from '../controls/OrderActions';
 import { useOrderActionDeps } from '../controls/useOrderActionDeps';
 import { useWindowLayout } from '../controls/useWindowLayout';
 import { OrderDetailsMap } from '../map/OrderDetailsMap';
@@ -117,10 +117,11 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen({ uiStore
     });
   };
 
-  const startNavigation = onSelected((_, g) => void actions(CONTROL_ROW).startNavigation(g));
-  const startService = onSelected((_, g) => actions(CONTROL_ROW).startService(g));
-  const undoService = onSelected((_, g) => actions(CONTROL_ROW).undoService(g, () => collapse(true)));
-  const override = onSelected((_, g) => actions(CONTROL_ROW).overrideSchedule(g));
+  const inRow = (slot: RowSlot | undefined) => actions(slotPlace(CONTROL_ROW, slot));
+  const startNavigation = (slot?: RowSlot) => onSelected((_, g) => void inRow(slot).startNavigation(g))();
+  const startService = (slot?: RowSlot) => onSelected((_, g) => inRow(slot).startService(g))();
+  const undoService = (slot?: RowSlot) => onSelected((_, g) => inRow(slot).undoService(g, () => collapse(true)))();
+  const override = (slot?: RowSlot) => onSelected((_, g) => inRow(slot).overrideSchedule(g))();
   const complete = (failed: boolean, place: ControlPlace) =>
     onSelected((_, g) => {
       if (actions(place).completeOrder(g[0], { failed })) navigation.goBack();
@@ -135,14 +136,16 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen({ uiStore
       collapse(false);
     }),
   );
-  /** The Complete of the control row or of the done bar, for that order. */
-  const getCompleteAction = (o: OrderItem, place: ControlPlace) => {
+  /** The Complete of the control row (from the slot its button took) or of the done bar, for that order. */
+  const getCompleteAction = (o: OrderItem, at: ControlPlace) => (slot?: RowSlot) => {
+    const place = slotPlace(at, slot);
     const g = groupOf(o);
-    if (shouldDisplayForm(g, appConfig, 'completing')) return () => openForm(place, g, o.id, 'completing');
-    if (isFlagSet(appConfig, 'skipCompletionConfirmation')) return complete(false, place);
-    return () => {
-      if (mounted.current) setModalVisible(true);
-    };
+    if (shouldDisplayForm(g, appConfig, 'completing')) openForm(place, g, o.id, 'completing');
+    else if (isFlagSet(appConfig, 'skipCompletionConfirmation')) complete(false, place)();
+    else
+      actions(place).guarded(g, () => {
+        if (mounted.current) setModalVisible(true);
+      });
   };
 
   const panel = (
@@ -152,9 +155,9 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen({ uiStore
       startService={
         switches.skipStartService
           ? undefined
-          : () => {
+          : (slot: RowSlot) => {
               if (formFlag) expand(true);
-              startService();
+              startService(slot);
             }
       }
       undoService={undoService}
@@ -174,7 +177,7 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen({ uiStore
   });
   const bar =
     doneBar === 'none' ? null : (
-      <DoneButtonBar key={order.id} onPress={getCompleteAction(order, DONE_BAR)} visible={doneBar === 'shown'} showElapsed={formFlag} />
+      <DoneButtonBar key={order.id} onPress={() => getCompleteAction(order, DONE_BAR)()} visible={doneBar === 'shown'} showElapsed={formFlag} />
     );
   const barRoom = bar ? DONE_BAR_HEIGHT + ANDROID_BAND : 0;
   const withMap = !isFlagSet(appConfig, 'disableDetailsMap');

@@ -36,7 +36,7 @@ export interface OrderListProps extends ScrollableProps {
   uiStore: { readonly onDuty: boolean };
   orderStore: { readonly completedCount: number; readonly orderCount: number };
   orderActions: ControlRowActions['orderActions'];
-  completeAction: (orders: readonly OrderItem[]) => void;
+  completeAction: ControlRowActions['completeAction'];
   setSelectedOrder?: (order: OrderItem) => void;
   navigate?: () => void;
   defaultView?: ReactNode;
@@ -121,12 +121,12 @@ function OrderListInner(props: OrderListProps, ref: Ref<OrderListHandle>) {
   const controls = useMemo<ControlRowActions>(
     () => ({
       orderActions: {
-        startNavigation: (g) => latest.current.orderActions.startNavigation(g),
-        startService: (g) => latest.current.orderActions.startService(g),
-        overrideSchedule: (g) => latest.current.orderActions.overrideSchedule(g),
-        undoService: (g) => latest.current.orderActions.undoService(g),
+        startNavigation: (g, slot) => latest.current.orderActions.startNavigation(g, slot),
+        startService: (g, slot) => latest.current.orderActions.startService(g, slot),
+        overrideSchedule: (g, slot) => latest.current.orderActions.overrideSchedule(g, slot),
+        undoService: (g, slot) => latest.current.orderActions.undoService(g, slot),
       },
-      completeAction: (g) => latest.current.completeAction(g),
+      completeAction: (g, slot) => latest.current.completeAction(g, slot),
     }),
     [],
   );

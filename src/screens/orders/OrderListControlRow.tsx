@@ -3,17 +3,19 @@ import { isFlagSet } from '../../core/model/appConfig';
 import type { AppConfigObject } from '../../core/model/appConfig';
 import type { OrderItem } from '../../core/model/OrderItem';
 import { ControlButtons } from '../controls/ControlButtons';
+import type { RowSlot } from '../controls/OrderActions';
 
 type Group = readonly OrderItem[];
 
+/** Each is told the slot of the row its button took, so the moment after an action refuses only that slot. */
 export interface ControlRowActions {
   orderActions: {
-    startNavigation(group: Group): unknown;
-    startService(group: Group): unknown;
-    overrideSchedule(group: Group): unknown;
-    undoService(group: Group): unknown;
+    startNavigation(group: Group, slot?: RowSlot): unknown;
+    startService(group: Group, slot?: RowSlot): unknown;
+    overrideSchedule(group: Group, slot?: RowSlot): unknown;
+    undoService(group: Group, slot?: RowSlot): unknown;
   };
-  completeAction(group: Group): void;
+  completeAction(group: Group, slot?: RowSlot): void;
 }
 
 export interface OrderListControlRowProps extends ControlRowActions {
@@ -35,11 +37,11 @@ export function OrderListControlRow({ orders, appConfig, orderActions, completeA
       isCompleted={false}
       isAnyServiced={false}
       hideStartCompleteWhileServicing={false}
-      startNavigation={() => void orderActions.startNavigation(orders)}
-      startService={isFlagSet(appConfig, 'skipStartService') ? undefined : () => void orderActions.startService(orders)}
-      override={() => void orderActions.overrideSchedule(orders)}
-      completeService={() => completeAction(orders)}
-      undoService={() => void orderActions.undoService(orders)}
+      startNavigation={(slot) => void orderActions.startNavigation(orders, slot)}
+      startService={isFlagSet(appConfig, 'skipStartService') ? undefined : (slot) => void orderActions.startService(orders, slot)}
+      override={(slot) => void orderActions.overrideSchedule(orders, slot)}
+      completeService={(slot) => completeAction(orders, slot)}
+      undoService={(slot) => void orderActions.undoService(orders, slot)}
     />
   );
 }

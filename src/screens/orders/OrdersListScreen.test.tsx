@@ -231,12 +231,12 @@ describe("the next stop's control row", () => {
   it('starts service once for a double tap, then completes through the question as failed', async () => {
     const app = await showList({ stops: plan.slice(0, 2), appConfig: listConfig });
     expect(buttons()).toEqual(['Start navigation', 'Start service']);
-    const start = screen.getByRole('button', { name: 'Start service' });
-    fireEvent.click(start);
-    fireEvent.click(screen.getByRole('button', { name: 'Undo start service' }));
+    // The second tap lands where Start service sat, on the Complete that took its place.
+    fireEvent.click(screen.getByRole('button', { name: 'Start service' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Complete' }));
     await settle();
     expect(buttons()).toEqual(['Undo start service', 'Complete']);
-    expect(app.alerts.current()).toEqual([]);
+    expect(screen.queryByText('Confirm order status')).toBeNull();
     expect(eventTypes(app.set)).toEqual([OrderOnRoute, OrderStartService]);
 
     await settle(550);
@@ -246,6 +246,13 @@ describe("the next stop's control row", () => {
     expect(app.order(1).statusInfo.status).toBe(Failed);
     expect(eventTypes(app.set)).toEqual([OrderOnRoute, OrderStartService, OrderFailed, OrderOnRoute]);
     expect(sectionTexts()[1]).toBe('SCHEDULE1/2 COMPLETED');
+  });
+
+  it('takes Undo start service, beside where Start service sat, right after it', async () => {
+    const app = await showList({ stops: plan.slice(0, 2), appConfig: listConfig });
+    fireEvent.click(screen.getByRole('button', { name: 'Start service' }));
+    await press('Undo start service');
+    expect(app.alerts.current()[0]?.title).toBe('Undo start service?');
   });
 
   it('asks before undoing the service, and only Yes puts the order back on route', async () => {

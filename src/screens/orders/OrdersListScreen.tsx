@@ -15,9 +15,11 @@ import { RouteNames } from '../navigation/RouteNames';
 import type { OrdersListTabsParamList } from '../navigation/RouteNames';
 import { colors } from '../theme/theme';
 import { CompletionModal } from '../controls/CompletionModal';
+import type { RowSlot } from '../controls/OrderActions';
 import { DutyBar } from './DutyBar';
 import { OrderList } from './OrderList';
 import type { OrderListHandle } from './OrderList';
+import type { ControlRowActions } from './OrderListControlRow';
 import { completeFromList } from './completeFromList';
 import { useOrderActions } from './useOrderActions';
 import { HEADER_TRAVEL, LIST_BOTTOM_BAND, LIST_SIDE_PADDING, LIST_TOP, listTopBand, STRIP_OFFSET, TAB_BAR_HEIGHT, TAB_BAR_OFFSET } from './ordersListLayout';
@@ -76,16 +78,27 @@ const OrderListScene = observer(function OrderListScene({ sceneKey }: { sceneKey
     },
     [orderLists, sceneKey],
   );
-  const completeAction = (group: readonly OrderItem[]) =>
+  const rowActions = useMemo<ControlRowActions['orderActions']>(
+    () => ({
+      startNavigation: (g, slot) => orderActions.inSlot(slot).startNavigation(g),
+      startService: (g, slot) => orderActions.inSlot(slot).startService(g),
+      overrideSchedule: (g, slot) => orderActions.inSlot(slot).overrideSchedule(g),
+      undoService: (g, slot) => orderActions.inSlot(slot).undoService(g),
+    }),
+    [orderActions],
+  );
+  const completeAction = (group: readonly OrderItem[], slot?: RowSlot) => {
+    const here = orderActions.inSlot(slot);
     completeFromList(group, {
       appConfig: settingsStore.appConfig,
-      guarded: (orders, work) => orderActions.guarded(orders, work),
+      guarded: (orders, work) => here.guarded(orders, work),
       selectOrder: (order) => selection.setSelectedOrder(order),
       initForm: (id, context) => formStore.initForm(id, context),
       openForm: () => navigation.navigate(RouteNames.Form),
-      completeOrder: (order) => orderActions.completeOrder(order, { failed: false }),
+      completeOrder: (order) => here.completeOrder(order, { failed: false }),
       askForCompletion: showCompletionModal,
     });
+  };
   const band = listTopBand(stripShown);
 
   return (
@@ -96,7 +109,7 @@ const OrderListScene = observer(function OrderListScene({ sceneKey }: { sceneKey
       accountSettings={accountSettings}
       uiStore={uiStore}
       orderStore={orderStore}
-      orderActions={orderActions}
+      orderActions={rowActions}
       completeAction={completeAction}
       setSelectedOrder={(order) => selection.setSelectedOrder(order)}
       navigate={() => navigation.navigate(RouteNames.OrderDetails)}

@@ -13,7 +13,7 @@ describe("the list's Complete", () => {
     ['a group of two, without any form', [1, 2], {}, ['guarded 1,2', 'select 1', 'form 1 completing', 'open form']],
     ['one order with a form for completing', [1], form, ['guarded 1', 'select 1', 'form 1 completing', 'open form']],
     ['one order, the question skipped', [1], { skipCompletionConfirmation: true }, ['complete 1']],
-    ['one order, no form', [1], {}, ['ask 1']],
+    ['one order, no form', [1], {}, ['guarded 1', 'ask 1']],
   ])('%s', (_, ids, appConfig, steps) => {
     const done: string[] = [];
     const group = ids.map((id) => orderItem(id, OrderStatus.OnRoute));

@@ -32,6 +32,8 @@ export function completeFromList(group: readonly OrderItem[], how: ListCompletio
     how.completeOrder(order);
   } else {
     // Asking twice shows the one question; its answer is the guarded action.
-    how.askForCompletion(order);
+    // Not asked for a tap that lands right after an action from the same slot
+    // (a double tap on Start service, whose place Complete took).
+    how.guarded(group, () => how.askForCompletion(order));
   }
 }
