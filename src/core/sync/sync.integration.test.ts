@@ -455,6 +455,49 @@ describe('what the service fails or refuses, against the stand-in', () => {
     expect(second.heldBack.size).toBe(0);
   });
 
+  it('holds back a form and a photo it refuses for good, across a restart, and delivers each once a new socket finds the service taking them', async () => {
+    const phone = await newPhone();
+    const session = service.control.createSession();
+    const first = await start(phone, session);
+    await planSettled(first);
+    const [a, b] = first.orderStore.uncompletedOrders;
+    const refusedForm = new Form({ status: 'success', note: 'refused' });
+    service.control.refuseItems({ method: 'podSync', field: 'jsonForm', equals: refusedForm.toJson() });
+    service.control.refuseItems({ method: 'addAttachments', field: 'mime', equals: 'image/png' });
+    first.formStore.commitForm(a.id, refusedForm);
+    first.formStore.commitForm(b.id, new Form({ status: 'success', note: 'taken' }));
+    const refusedPhoto = (await first.imageStore.storeImage(a.id, { base64: 'iVBORw0KGgo=' }, 'image/png')) as string;
+    const takenPhoto = (await first.imageStore.storeImage(b.id, { base64: '/9j/4AAQSkZJRg==' }, 'image/jpeg')) as string;
+    first.tasks.sendNow();
+    const formArrived = (note: string) => received().podSyncs.some((s) => s.pods.some((p) => (p.jsonForm ?? '').includes(note)));
+    const photoArrived = (uuid: string) => received().attachments.some((x) => x.uuid === uuid);
+    await until(() => formArrived('taken') && photoArrived(takenPhoto));
+    await until(async () => (await first.rows('held_back')) === 2);
+    const db = first.formStore.db as SqlDatabase;
+    expect((await db.executeSql('SELECT id FROM form_local')).rows.map((r) => r.id)).toEqual([a.id]);
+    expect((await db.executeSql('SELECT id FROM images WHERE uploaded = 0')).rows.map((r) => r.id)).toEqual([refusedPhoto]);
+    kill(first);
+
+    const attempts = async (on: SqlDatabase) => Number((await on.executeSql('SELECT SUM(attempts) AS n FROM held_back')).rows[0]?.n);
+    const triedBefore = await attempts(db);
+
+    // The new socket tries them at once, and the service still refuses them.
+    const second = await start(phone, session);
+    await until(async () => second.connection.socketState.get() === SocketState.OPEN && (await attempts(second.formStore.db as SqlDatabase)) === triedBefore + 2);
+    expect(second.formStore.localForms.get(a.id)?.state.note).toBe('refused');
+    expect([...second.imageStore.scheduledForUpload]).toEqual([refusedPhoto]);
+    expect(await second.rows('held_back')).toBe(2);
+    expect(formArrived('refused') || photoArrived(refusedPhoto)).toBe(false);
+
+    // The service takes them again; the next socket tries them at once.
+    service.control.reset();
+    service.control.closeSockets(1011, 'restarting');
+    await until(() => second.connection.socketState.get() === SocketState.CLOSED);
+    second.connection.reconnect();
+    await until(() => formArrived('refused') && photoArrived(refusedPhoto));
+    await until(async () => !second.formStore.hasLocalChanges() && second.imageStore.scheduledForUpload.size === 0 && (await second.rows('held_back')) === 0);
+  });
+
   it('holds nothing back while the service refuses every position, form and photo for a while; once it takes them again everything arrives', async () => {
     const app = await start(await newPhone(), service.control.createSession());
     await planSettled(app);
