@@ -208,17 +208,23 @@ describe('completing by sliding', { timeout: 30_000 }, () => {
     });
 
     it.each([
-      ['left while "completing"', 'completing' as const, []],
-      ['discarded while "editing" (which asks first)', 'editing' as const, ['Discard Changes']],
-    ])('a result after the form was %s is dropped with its files', async (_case, context, answers) => {
+      ['left while "completing"', 'completing' as const, [], 'back'],
+      ['discarded while "editing" (which asks first)', 'editing' as const, ['Discard Changes'], 'back'],
+      ['taken away with its screen, as a logout does, without being left', 'editing' as const, [], 'unmount'],
+    ])('a result after the form was %s is dropped with its files', async (_case, context, answers, how) => {
       const { app, alerts, files, compressed } = await photoBeingMade(context, answers);
-      fireEvent.click(screen.getByTestId('form-header-back'));
-      await app.settle();
-      expect(app.currentRoute()).not.toBe('Form');
-      expect(alerts.titles).toEqual(context === 'editing' ? ['Add photo', 'Discard Changes'] : ['Add photo']);
+      if (how === 'unmount') {
+        cleanup();
+      } else {
+        fireEvent.click(screen.getByTestId('form-header-back'));
+        await app.settle();
+        expect(app.currentRoute()).not.toBe('Form');
+        expect(alerts.titles).toEqual(context === 'editing' ? ['Add photo', 'Discard Changes'] : ['Add photo']);
+      }
       await compressed();
       await app.settle();
-      expect(app.tempOf(1)).toBeUndefined();
+      // Taken away without being left, the form keeps what it held when it opened.
+      expect(app.tempOf(1)).toEqual(how === 'back' ? undefined : { _context: 'editing' });
       expect(app.formOf(1)?.photos).toBeUndefined();
       expect(app.set.initStore.imageStore.imageStates.size).toBe(0);
       expect([...files.files.keys()].filter((path) => path.startsWith('images/'))).toEqual([]);

@@ -88,6 +88,11 @@ export const OrderFormScreen = observer(function OrderFormScreen() {
     if (triedIncomplete && !missing) setTriedIncomplete(false);
   }, [triedIncomplete, missing]);
 
+  // A screen taken away without being left (the navigator swapped out at a
+  // logout) is done with its form too: a photo finished later must not make
+  // a temporary form for whoever comes next.
+  useEffect(() => () => edits.close(), [edits]);
+
   useEffect(() => {
     if (inFormSheet) navigation.setOptions({ gestureEnabled: context !== 'editing' });
   }, [inFormSheet, context, navigation]);
