@@ -45,16 +45,18 @@ const WORD_START = /[A-Za-z_]/;
  * runs every statement of a text, each with the same parameters, and leaves
  * a missing parameter NULL and an extra one unused, without a word.
  * Inside a CREATE TRIGGER, as in SQLite, a semicolon ends the statement only
- * right after the body's END.
+ * right after the body's END, the one that follows a semicolon (a CASE's END
+ * does not).
  */
 export function statementShape(sql: string): StatementShape {
   let statements = 0;
   let inStatement = false;
   let largest = 0;
   const named = new Set<string>();
-  // The statement's leading keywords, to tell a CREATE TRIGGER, and the last token read.
+  // The statement's leading keywords, to tell a CREATE TRIGGER, and the last two tokens read.
   let leading: string[] = [];
   let last = '';
+  let beforeLast = '';
   const inTrigger = () => leading[0] === 'CREATE' && (leading[1] === 'TRIGGER' || ((leading[1] === 'TEMP' || leading[1] === 'TEMPORARY') && leading[2] === 'TRIGGER'));
   let i = 0;
   while (i < sql.length) {
@@ -65,16 +67,18 @@ export function statementShape(sql: string): StatementShape {
       i = skipTo(sql, i + 2, '\n');
     } else if (c === '/' && sql[i + 1] === '*') {
       i = skipTo(sql, i + 2, '*/');
-    } else if (c === ';' && !(inStatement && inTrigger() && last !== 'END')) {
+    } else if (c === ';' && !(inStatement && inTrigger() && !(last === 'END' && beforeLast === ';'))) {
       inStatement = false;
       leading = [];
       last = '';
+      beforeLast = '';
       i += 1;
     } else {
       if (!inStatement) {
         statements += 1;
         inStatement = true;
       }
+      beforeLast = last;
       last = c;
       if (WORD_START.test(c)) {
         let j = i + 1;

@@ -258,6 +258,7 @@ describe('op-sqlite under the app', () => {
     ['only a comment', '-- nothing ?', 0, 0],
     ['a trigger, its body inside', "CREATE TRIGGER IF NOT EXISTS g AFTER DELETE ON t BEGIN DELETE FROM u WHERE k = 'a;' AND id = OLD.id; UPDATE v SET n = ?; END", 1, 1],
     ['a temporary trigger, then another statement', 'CREATE TEMP TRIGGER g AFTER UPDATE ON t BEGIN DELETE FROM u; END; DELETE FROM t', 2, 0],
+    ['a trigger whose body holds a CASE … END', 'CREATE TRIGGER g AFTER INSERT ON t BEGIN UPDATE u SET n = CASE WHEN NEW.k THEN 1 ELSE 0 END; END; DELETE FROM t', 2, 0],
     ['a column named end outside a trigger', 'SELECT end FROM t; SELECT 1', 2, 0],
   ])('reads %s as SQLite does', (_label, sql, statements, parameters) => {
     expect(statementShape(sql)).toEqual({ statements, parameters });
