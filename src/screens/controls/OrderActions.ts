@@ -259,6 +259,18 @@ export class OrderActions {
     return true;
   }
 
+  /**
+   * A step that is no action of its own (showing the completion question,
+   * whose answer is the action): refused while these orders are held here,
+   * and leaving no moment after it, so a question closed unanswered can be
+   * asked again at once. Whether it ran.
+   */
+  ifFree(orders: readonly OrderItem[], work: () => void): boolean {
+    if (this.guard.isHeld(orders, this.place)) return false;
+    work();
+    return true;
+  }
+
   /** The platform alert with No then Yes; only Yes acts, then the callback. */
   private confirm(orders: readonly OrderItem[], title: string, text: string, effect: () => void, callback?: () => void): void {
     const release = this.guard.hold(orders, this.place);

@@ -228,6 +228,16 @@ describe('the actions of the details', () => {
     expect(navigation.goBack).not.toHaveBeenCalled();
   });
 
+  it('ask again at once when Complete is pressed right after the question was closed unanswered', async () => {
+    const { order } = await openDetails({ stops: [{ status: Servicing }, {}] });
+    press(screen.getByTestId('done-bar-complete'));
+    act(() => fireEvent.keyUp(document, { key: 'Escape' }));
+    expect(screen.queryByTestId('completion-modal')).toBeNull();
+    press(screen.getByTestId('done-bar-complete'));
+    press(button('Completed'));
+    expect(order(1).statusInfo.status).toBe(Success);
+  });
+
   it('undo the service after the question and let the drawer down', async () => {
     const { alerts, order } = await openDetails({ stops: [{ status: Servicing }, {}] });
     drawer().scrollTop = 300;

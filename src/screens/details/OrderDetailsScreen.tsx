@@ -143,7 +143,7 @@ export const OrderDetailsScreen = observer(function OrderDetailsScreen({ uiStore
     if (shouldDisplayForm(g, appConfig, 'completing')) openForm(place, g, o.id, 'completing');
     else if (isFlagSet(appConfig, 'skipCompletionConfirmation')) complete(false, place)();
     else
-      actions(place).guarded(g, () => {
+      actions(place).ifFree(g, () => {
         if (mounted.current) setModalVisible(true);
       });
   };

@@ -92,6 +92,7 @@ const OrderListScene = observer(function OrderListScene({ sceneKey }: { sceneKey
     completeFromList(group, {
       appConfig: settingsStore.appConfig,
       guarded: (orders, work) => here.guarded(orders, work),
+      ifFree: (orders, work) => here.ifFree(orders, work),
       selectOrder: (order) => selection.setSelectedOrder(order),
       initForm: (id, context) => formStore.initForm(id, context),
       openForm: () => navigation.navigate(RouteNames.Form),

@@ -13,7 +13,7 @@ describe("the list's Complete", () => {
     ['a group of two, without any form', [1, 2], {}, ['guarded 1,2', 'select 1', 'form 1 completing', 'open form']],
     ['one order with a form for completing', [1], form, ['guarded 1', 'select 1', 'form 1 completing', 'open form']],
     ['one order, the question skipped', [1], { skipCompletionConfirmation: true }, ['complete 1']],
-    ['one order, no form', [1], {}, ['guarded 1', 'ask 1']],
+    ['one order, no form', [1], {}, ['free 1', 'ask 1']],
   ])('%s', (_, ids, appConfig, steps) => {
     const done: string[] = [];
     const group = ids.map((id) => orderItem(id, OrderStatus.OnRoute));
@@ -21,6 +21,11 @@ describe("the list's Complete", () => {
       appConfig,
       guarded: (orders, work) => {
         done.push(`guarded ${orders.map((o) => o.id).join(',')}`);
+        work();
+        return true;
+      },
+      ifFree: (orders, work) => {
+        done.push(`free ${orders.map((o) => o.id).join(',')}`);
         work();
         return true;
       },
@@ -33,11 +38,15 @@ describe("the list's Complete", () => {
     expect(done).toEqual(steps);
   });
 
-  it('opens no form while an action on the group is held', () => {
+  it.each([
+    ['no form', form],
+    ['no question', {}],
+  ])('opens %s while an action on the group is held', (_, appConfig) => {
     const done: string[] = [];
     completeFromList([orderItem(1, OrderStatus.OnRoute)], {
-      appConfig: form,
+      appConfig,
       guarded: () => false,
+      ifFree: () => false,
       selectOrder: () => done.push('select'),
       initForm: () => done.push('form'),
       openForm: () => done.push('open'),

@@ -7,6 +7,8 @@ export interface ListCompletion {
   appConfig: AppConfigObject;
   /** Runs a step on the orders unless an action on them is running, asking or just done. */
   guarded(orders: readonly OrderItem[], work: () => void): boolean;
+  /** The same check for a step that is no action of its own, leaving no moment after it. */
+  ifFree(orders: readonly OrderItem[], work: () => void): boolean;
   selectOrder(order: OrderItem): void;
   initForm(orderId: string, context: 'completing'): void;
   openForm(): void;
@@ -34,6 +36,6 @@ export function completeFromList(group: readonly OrderItem[], how: ListCompletio
     // Asking twice shows the one question; its answer is the guarded action.
     // Not asked for a tap that lands right after an action from the same slot
     // (a double tap on Start service, whose place Complete took).
-    how.guarded(group, () => how.askForCompletion(order));
+    how.ifFree(group, () => how.askForCompletion(order));
   }
 }
