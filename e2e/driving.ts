@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Thrift } from 'thrift';
 import { readHeader } from '../dev-service/mobileEndpoint';
 import { DEFAULT_ACTIVATION_KEY } from '../dev-service/server';
+import { ACTION_SETTLE_MS } from '../src/screens/controls/actionSettle';
 import { collectPageErrors, launchBrowser } from './browser';
 
 export const appUrl = () => inject('baseUrl');
@@ -117,10 +118,6 @@ export function phoneForSuite({ activated = true }: { activated?: boolean } = {}
   });
   return phone;
 }
-
-// As long as the order actions refuse a press on the orders of an action that
-// has just ended (ACTION_SETTLE_MS of src/screens/controls/OrderActions.ts).
-const ACTION_SETTLE_MS = 500;
 
 /**
  * Resolves once the order actions take a press again on the orders of the

@@ -6,7 +6,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './browser';
-import { control, phoneForSuite } from './driving';
+import { actionsSettled, control, phoneForSuite } from './driving';
 import { cutTexts } from './pageChecks';
 
 const LANGUAGES = ['de', 'en', 'es', 'fr', 'hr', 'hu', 'it', 'nl', 'sk'] as const;
@@ -51,8 +51,6 @@ const orderIds = new Map<number, string>();
 const row = (page: Page, stop: number) =>
   page.locator(`[data-testid="screen-OrdersList"] [data-testid="order-row-${orderIds.get(stop)}"]`).filter({ visible: true }).first();
 const press = (page: Page, name: string) => page.getByTestId('control-buttons').getByRole('button', { name, exact: true }).click();
-// A press right after the last action on an order is taken for a double tap.
-const SETTLE_MS = 600;
 
 describe('the labels of the controls in all nine languages', () => {
   const phone = phoneForSuite();
@@ -102,11 +100,12 @@ describe('the labels of the controls in all nine languages', () => {
   it('fit on the details of the order being serviced, with the done bar, and on its proof form', { timeout: 240_000 }, async () => {
     await phone.page.getByTestId('tab-orders').click();
     await row(phone.page, 1).click();
-    await phone.page.waitForTimeout(SETTLE_MS);
+    // A press right after the last action on an order is taken for a double tap.
+    await actionsSettled(phone.page);
     await press(phone.page, 'Start service');
     await phone.page.getByTestId('done-bar-complete').waitFor();
     await inEveryLanguage('details-servicing', '[data-testid="done-bar-complete"]');
-    await phone.page.waitForTimeout(SETTLE_MS);
+    await actionsSettled(phone.page);
     await phone.page.getByTestId('done-bar-complete').click();
     await inEveryLanguage('form', '[data-testid="slide-to-complete"]');
     await phone.page.getByTestId('form-header-back').last().click();
@@ -115,17 +114,17 @@ describe('the labels of the controls in all nine languages', () => {
 
   it('fit in the completion question and on the details of a completed order', { timeout: 240_000 }, async () => {
     // The depot trip has no proof form: completing it asks the question.
-    await phone.page.waitForTimeout(SETTLE_MS);
+    await actionsSettled(phone.page);
     await press(phone.page, 'Undo start service');
     await phone.page.getByRole('button', { name: 'Yes', exact: true }).click();
     await phone.page.getByTestId('tab-orders').click();
     await row(phone.page, 6).click();
     await phone.page.getByRole('button', { name: 'Override', exact: true }).click();
     await phone.page.getByRole('button', { name: 'Yes', exact: true }).click();
-    await phone.page.waitForTimeout(SETTLE_MS);
+    await actionsSettled(phone.page);
     await press(phone.page, 'Start service');
     await phone.page.getByTestId('done-bar-complete').waitFor();
-    await phone.page.waitForTimeout(SETTLE_MS);
+    await actionsSettled(phone.page);
     const ask = async () => {
       await phone.page.getByTestId('done-bar-complete').click();
       await phone.page.getByTestId('completion-modal').waitFor();

@@ -10,14 +10,9 @@ import type { OrderStore } from '../../core/stores/OrderStore';
 import type { SettingsStore } from '../../core/stores/SettingsStore';
 import { tr } from '../../i18n/LanguageStore';
 import type { AlertSeam } from '../../platform/alert.types';
+import { ACTION_SETTLE_MS } from './actionSettle';
 
-/**
- * How long a place on the screen stays deaf after an action from it ended.
- * The second tap of a double tap lands within it, and so does a tap on the
- * control that took the first one's place under the finger (Undo start
- * service where Start service was).
- */
-export const ACTION_SETTLE_MS = 500;
+export { ACTION_SETTLE_MS };
 
 /**
  * Where on the screen a control sits that runs order actions: the control
